@@ -1,0 +1,186 @@
+import { existsSync, mkdirSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { CodeService } from "./codes.ts";
+import { type Ctx, createCtx, type RouteDeps, type SmsMessage } from "./context.ts";
+import { type Db, migrate, openDb } from "./db.ts";
+import { EnvelopeError, HttpError, unauthorized, ValidationError } from "./http.ts";
+import "./request.ts";
+import { authRoutes } from "./routes/auth.ts";
+import { bookingRoutes } from "./routes/bookings.ts";
+import { devRoutes } from "./routes/dev.ts";
+import { fieldRoutes } from "./routes/fields.ts";
+import { fileRoutes, MAX_UPLOAD_BYTES } from "./routes/files.ts";
+import { notificationRoutes } from "./routes/notifications.ts";
+import { providerRoutes } from "./routes/providers.ts";
+import { pushRoutes } from "./routes/push.ts";
+import { resourceRoutes } from "./routes/resources.ts";
+import { versionDevRoutes, versionRoutes } from "./routes/versions.ts";
+import { seed } from "./seed.ts";
+import { authenticate } from "./sessions.ts";
+
+export interface AppOptions {
+  /** SQLite file, or ":memory:" (the default, for tests) */
+  dbPath?: string;
+  /** uploads go to <dataDir>/uploads; a fresh temporary folder when absent */
+  dataDir?: string;
+  /** the built client, served with a fallback to its index.html for client-side routes */
+  clientDir?: string;
+  accessTokenTtlSeconds?: number;
+  refreshTokenTtlSeconds?: number;
+  /** password of the seeded demo accounts */
+  demoPassword?: string;
+  /** registers the /__dev/ endpoints; the caller decides whether the listening address allows them */
+  devTools?: boolean;
+  /** seeds the demo data into an empty database (default true) */
+  seed?: boolean;
+  wechatAppId?: string;
+  logger?: FastifyServerOptions["logger"];
+  /** the clock, in milliseconds since the epoch (tests move it) */
+  now?: () => number;
+  /** called for every SMS "sent"; the console printer of `npm start` */
+  onSms?: (message: SmsMessage) => void;
+}
+
+export const DEFAULTS = {
+  accessTokenTtlSeconds: 7200,
+  refreshTokenTtlSeconds: 30 * 86400,
+  demoPassword: "Demo@2026",
+  wechatAppId: "wx5d3f8e2a91c4b706",
+};
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** the service's shared state, for tests and the start-up script */
+    ctx: Ctx;
+  }
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: "请求内容格式不正确",
+  401: "登录已失效，请重新登录",
+  403: "当前账号没有此操作权限",
+  404: "接口不存在",
+  405: "此操作暂时无法使用",
+  406: "请求格式不受支持",
+  413: "请求内容过大",
+  415: "请求内容类型不支持",
+  429: "操作较频繁，请稍后再试",
+};
+
+/** Fastify's and the multipart plugin's own errors, as Chinese HTTP error bodies. */
+function frameworkError(e: FastifyError): { status: number; detail: string } | undefined {
+  switch (e.code) {
+    case "FST_REQ_FILE_TOO_LARGE":
+      return { status: 413, detail: "文件不能超过 10 MB" };
+    case "FST_PARTS_LIMIT":
+    case "FST_FILES_LIMIT":
+    case "FST_FIELDS_LIMIT":
+      return { status: 413, detail: "上传内容超出限制" };
+    case "FST_INVALID_MULTIPART_CONTENT_TYPE":
+      return { status: 415, detail: "请以表单方式上传文件" };
+  }
+  const status = typeof e.statusCode === "number" ? e.statusCode : 500;
+  if (status >= 400 && status < 500) return { status, detail: STATUS_TEXT[status] ?? "请求未能完成" };
+  return undefined;
+}
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "tillora-data-"));
+  const uploadsDir = join(dataDir, "uploads");
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const db: Db = openDb(options.dbPath ?? ":memory:");
+  migrate(db);
+  const ctx = createCtx(
+    db,
+    {
+      accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? DEFAULTS.accessTokenTtlSeconds,
+      refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? DEFAULTS.refreshTokenTtlSeconds,
+      wechatAppId: options.wechatAppId ?? DEFAULTS.wechatAppId,
+    },
+    now,
+    uploadsDir,
+  );
+  if (options.seed !== false) await seed(ctx, options.demoPassword ?? DEFAULTS.demoPassword);
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  app.decorate("ctx", ctx);
+  app.decorateRequest("caller", null);
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  // An empty JSON body (a POST without data) reads as no body rather than failing.
+  const jsonParser = app.getDefaultJsonParser("error", "error");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") done(null, undefined);
+    else jsonParser(req, text, done);
+  });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.detail });
+    if (err instanceof EnvelopeError)
+      return reply.code(200).send({ code: err.code, msg: err.msg, data: null });
+    if (err instanceof ValidationError) return reply.code(422).send({ detail: err.issues });
+    const known = frameworkError(err as FastifyError);
+    if (known) return reply.code(known.status).send({ detail: known.detail });
+    req.log.error({ err }, "unhandled error");
+    return reply.code(500).send({ detail: "服务内部错误" });
+  });
+
+  // Identity comes from the bearer token only; every /api/ route needs one unless it is marked public.
+  app.addHook("onRequest", async (req) => {
+    const url = req.routeOptions.url;
+    if (!url?.startsWith("/api/") || req.routeOptions.config.auth === false) return;
+    const caller = authenticate(ctx, req.headers.authorization);
+    if (!caller) throw unauthorized();
+    req.caller = caller;
+  });
+  app.addHook("onSend", async (req, reply) => {
+    if (req.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+  });
+
+  const deps: RouteDeps = { ctx, codes: new CodeService(ctx, options.onSms) };
+  authRoutes(app, deps);
+  notificationRoutes(app, deps);
+  fieldRoutes(app, deps);
+  providerRoutes(app, deps);
+  resourceRoutes(app, deps);
+  bookingRoutes(app, deps);
+  fileRoutes(app, deps);
+  pushRoutes(app, deps);
+  versionRoutes(app, deps);
+  if (options.devTools) {
+    devRoutes(app, deps);
+    versionDevRoutes(app, deps);
+  }
+
+  const clientDir = options.clientDir ? resolve(options.clientDir) : undefined;
+  const hasClient = clientDir !== undefined && existsSync(clientDir);
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: "/", wildcard: true, dotfiles: "ignore" });
+  }
+  const indexHtml = hasClient && existsSync(join(clientDir, "index.html"));
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split("?")[0] ?? "";
+    const isApi = ["/api/", "/__dev/", "/uploads/"].some((p) => path.startsWith(p));
+    if (!isApi && indexHtml && (req.method === "GET" || req.method === "HEAD")) {
+      // not returned: the reply is a thenable, and returning it through the static plugin's not-found hand-off
+      // only stacks up listeners on the response
+      reply.type("text/html; charset=utf-8").sendFile("index.html");
+      return;
+    }
+    reply.code(404).send({ detail: "接口不存在" });
+  });
+
+  return app;
+}

@@ -1,0 +1,268 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { call, passwordLogin, sendCode, smsLogin, type TestApp, testApp } from "./test-support.ts";
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.app.close();
+});
+
+describe("sign-in", () => {
+  it("password login answers the user and the tokens; wrong credentials are a 401 with a Chinese detail", async () => {
+    t = await testApp();
+    const ok = await call(t.app, "POST", "/api/app/auth/login", {
+      body: { phone: "13800000001", password: "Demo@2026" },
+    });
+    expect(ok.status).toBe(200);
+    expect(ok.body.code).toBe(0);
+    expect(Object.keys(ok.body.data.user)).toEqual([
+      "id",
+      "username",
+      "realName",
+      "role",
+      "region",
+      "phone",
+      "avatar",
+    ]);
+    expect(ok.body.data.user).toMatchObject({
+      username: "demo_farmer",
+      realName: "李春生",
+      phone: "13800000001",
+    });
+    expect(ok.body.data.tokens.accessToken).toMatch(/^[\w-]{43}$/);
+    expect(ok.body.data.tokens.refreshToken).toMatch(/^[\w-]{43}$/);
+
+    for (const body of [
+      { phone: "13800000001", password: "Demo@2027" },
+      { phone: "13900009999", password: "Demo@2026" },
+    ]) {
+      const bad = await call(t.app, "POST", "/api/app/auth/login", { body });
+      expect(bad).toEqual({ status: 401, body: { detail: "手机号或密码错误" } });
+    }
+    const malformed = await call(t.app, "POST", "/api/app/auth/login", {
+      body: { phone: "1380000", password: "x" },
+    });
+    expect(malformed.status).toBe(422);
+    expect(malformed.body.detail[0]).toMatchObject({
+      loc: ["body", "phone"],
+      type: "string_pattern_mismatch",
+    });
+  });
+
+  it("an account without a password answers envelope code 1001; setting one through reset makes password login work", async () => {
+    t = await testApp();
+    await smsLogin(t, "13911110000");
+    const res = await call(t.app, "POST", "/api/app/auth/login", {
+      body: { phone: "13911110000", password: "Abc@12345" },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ code: 1001, msg: "该账号尚未设置登录密码，请先设置", data: null });
+
+    const code = await sendCode(t.app, "13911110000", "reset");
+    const weak = await call(t.app, "POST", "/api/app/auth/forgot-password", {
+      body: { phone: "13911110000", code, new_password: "abcdefgh" },
+    });
+    expect(weak.body).toMatchObject({ code: 1005, msg: "密码需包含数字" });
+    const reset = await call(t.app, "POST", "/api/app/auth/forgot-password", {
+      body: { phone: "13911110000", code, new_password: "Abc@12345" },
+    });
+    expect(reset.body.code).toBe(0);
+    await passwordLogin(t.app, "13911110000", "Abc@12345");
+  });
+
+  it("SMS login creates the account once and signs the same account in afterwards", async () => {
+    t = await testApp();
+    const first = await smsLogin(t, "13922220000");
+    const second = await smsLogin(t, "13922220000");
+    expect(second.userId).toBe(first.userId);
+    const profile = await call(t.app, "GET", "/api/app/auth/profile", { token: second.token });
+    expect(profile.body.data).toMatchObject({ id: first.userId, phone: "13922220000", realName: "" });
+  });
+
+  it("WeChat login: a minted code links to one account by openId and works once", async () => {
+    t = await testApp();
+    const config = await call(t.app, "GET", "/api/app/auth/wechat-mobile/config");
+    expect(config.body.data).toEqual({
+      enabled: true,
+      appId: "wx5d3f8e2a91c4b706",
+      protocol: "native_app_oauth2",
+    });
+
+    const mint = async () =>
+      (await call(t.app, "POST", "/__dev/wechat-code", { body: { openId: "o_test_1" } })).body.data.code;
+    const code = await mint();
+    const first = await call(t.app, "POST", "/api/app/auth/wechat-mobile/login", { body: { code } });
+    expect(first.body.data.user).toMatchObject({ realName: "微信用户", phone: "" });
+    const reused = await call(t.app, "POST", "/api/app/auth/wechat-mobile/login", { body: { code } });
+    expect(reused.body).toMatchObject({ code: 1006 });
+    const again = await call(t.app, "POST", "/api/app/auth/wechat-mobile/login", {
+      body: { code: await mint() },
+    });
+    expect(again.body.data.user.id).toBe(first.body.data.user.id);
+  });
+});
+
+describe("SMS codes", () => {
+  it("are single use, one send a minute per phone and purpose, and expire after five minutes", async () => {
+    t = await testApp();
+    const phone = "13933330000";
+    const code = await sendCode(t.app, phone, "login");
+    expect(code).toMatch(/^\d{6}$/);
+    const again = await call(t.app, "POST", "/api/app/auth/sms-code", { query: { phone, purpose: "login" } });
+    expect(again.status).toBe(429);
+    expect(again.body.detail).toMatch(/^验证码发送过于频繁，请 \d+ 秒后再试$/);
+
+    const login = (c: string) => call(t.app, "POST", "/api/app/auth/sms-login", { body: { phone, code: c } });
+    expect((await login(code)).body.code).toBe(0);
+    expect((await login(code)).body).toMatchObject({ code: 1002, msg: "验证码已失效，请重新获取" });
+
+    t.advance(60);
+    const late = await sendCode(t.app, phone, "login");
+    t.advance(5 * 60);
+    expect((await login(late)).body.code).toBe(1002);
+  });
+
+  it("void the code after five wrong attempts, and a new code voids the previous one", async () => {
+    t = await testApp();
+    const phone = "13944440000";
+    const login = (c: string) => call(t.app, "POST", "/api/app/auth/sms-login", { body: { phone, code: c } });
+    const code = await sendCode(t.app, phone, "login");
+    const wrong = code === "000000" ? "111111" : "000000";
+    const texts: string[] = [];
+    for (let i = 0; i < 5; i++) texts.push((await login(wrong)).body.msg);
+    expect(texts).toEqual([
+      "验证码错误，还可尝试 4 次",
+      "验证码错误，还可尝试 3 次",
+      "验证码错误，还可尝试 2 次",
+      "验证码错误，还可尝试 1 次",
+      "验证码错误次数过多，请重新获取",
+    ]);
+    expect((await login(code)).body.code).toBe(1002);
+
+    t.advance(61);
+    const older = await sendCode(t.app, phone, "login");
+    t.advance(61);
+    const newer = await sendCode(t.app, phone, "login");
+    if (older !== newer) expect((await login(older)).body.code).toBe(1002);
+    expect((await login(newer)).body.code).toBe(0);
+  });
+
+  it("purposes other than login need an existing account; a bad purpose or phone is a 422", async () => {
+    t = await testApp();
+    const unknown = await call(t.app, "POST", "/api/app/auth/sms-code", {
+      query: { phone: "13955550000", purpose: "reset" },
+    });
+    expect(unknown.body.code).toBe(1003);
+    const badPurpose = await call(t.app, "POST", "/api/app/auth/sms-code", {
+      query: { phone: "13955550000", purpose: "hack" },
+    });
+    expect(badPurpose.status).toBe(422);
+    expect(badPurpose.body.detail[0].loc).toEqual(["query", "purpose"]);
+  });
+});
+
+describe("tokens", () => {
+  it("refresh rotates the pair: the used refresh token is refused, the new one works", async () => {
+    t = await testApp();
+    const s = await passwordLogin(t.app, "13800000001");
+    const refresh = (token: string) =>
+      call(t.app, "POST", "/api/app/auth/refresh-token", { body: { refresh_token: token } });
+    const next = await refresh(s.refresh);
+    expect(next.body.code).toBe(0);
+    expect(next.body.data.accessToken).not.toBe(s.token);
+    expect(next.body.data.refreshToken).not.toBe(s.refresh);
+    expect(await refresh(s.refresh)).toEqual({ status: 401, body: { detail: "登录已失效，请重新登录" } });
+    expect((await refresh(next.body.data.refreshToken)).body.code).toBe(0);
+    expect((await refresh("not-a-token")).status).toBe(401);
+  });
+
+  it("access tokens expire after their lifetime; the dev setting changes it for tokens issued afterwards", async () => {
+    t = await testApp({ accessTokenTtlSeconds: 30, refreshTokenTtlSeconds: 120 });
+    const s = await passwordLogin(t.app, "13800000001");
+    const profile = (token: string) => call(t.app, "GET", "/api/app/auth/profile", { token });
+    expect((await profile(s.token)).status).toBe(200);
+    t.advance(31);
+    expect(await profile(s.token)).toEqual({ status: 401, body: { detail: "登录已失效，请重新登录" } });
+
+    const set = await call(t.app, "POST", "/__dev/config", { body: { accessTokenTtlSeconds: 5 } });
+    expect(set.body.data.accessTokenTtlSeconds).toBe(5);
+    const next = await call(t.app, "POST", "/api/app/auth/refresh-token", {
+      body: { refresh_token: s.refresh },
+    });
+    expect(next.body.data.expiresIn).toBe(5);
+    t.advance(6);
+    expect((await profile(next.body.data.accessToken)).status).toBe(401);
+
+    t.advance(120);
+    const expired = await call(t.app, "POST", "/api/app/auth/refresh-token", {
+      body: { refresh_token: next.body.data.refreshToken },
+    });
+    expect(expired.status).toBe(401);
+  });
+
+  it("every protected route refuses a missing or unknown token; logout revokes the caller's pair only", async () => {
+    t = await testApp();
+    for (const token of [undefined, "bogus"]) {
+      const res = await call(t.app, "GET", "/api/v1/ov/machinery/list", { token });
+      expect(res).toEqual({ status: 401, body: { detail: "登录已失效，请重新登录" } });
+    }
+    const a = await passwordLogin(t.app, "13800000001");
+    const b = await passwordLogin(t.app, "13800000001");
+    expect((await call(t.app, "POST", "/api/app/auth/logout", { token: a.token })).body.code).toBe(0);
+    expect((await call(t.app, "GET", "/api/app/auth/profile", { token: a.token })).status).toBe(401);
+    const refreshA = await call(t.app, "POST", "/api/app/auth/refresh-token", {
+      body: { refresh_token: a.refresh },
+    });
+    expect(refreshA.status).toBe(401);
+    expect((await call(t.app, "GET", "/api/app/auth/profile", { token: b.token })).status).toBe(200);
+  });
+});
+
+describe("account", () => {
+  it("change-password needs the current password and a change code of the caller's own phone", async () => {
+    t = await testApp();
+    const s = await passwordLogin(t.app, "13800000001");
+    const change = (body: object) =>
+      call(t.app, "POST", "/api/app/auth/change-password", { token: s.token, body });
+    const code = await sendCode(t.app, "13800000001", "change");
+    const base = { phone: "13800000001", old_password: "Demo@2026", code, new_password: "New#2026x" };
+    expect((await change({ ...base, phone: "13800000002" })).status).toBe(403);
+    expect((await change({ ...base, old_password: "wrong" })).body).toMatchObject({ code: 1004 });
+    expect((await change(base)).body.code).toBe(0);
+    await passwordLogin(t.app, "13800000001", "New#2026x");
+  });
+
+  it("profile update replies the user record and keeps keys that were not sent", async () => {
+    t = await testApp();
+    const s = await passwordLogin(t.app, "13800000001");
+    const put = await call(t.app, "PUT", "/api/app/auth/profile", {
+      token: s.token,
+      body: { real_name: "李春生二", gender: "女", birth_year: 1979 },
+    });
+    expect(put.body.data).toMatchObject({
+      realName: "李春生二",
+      gender: "女",
+      birthYear: 1979,
+      region: "黑龙江省佳木斯市",
+    });
+    const bad = await call(t.app, "PUT", "/api/app/auth/profile", {
+      token: s.token,
+      body: { birth_year: 1800 },
+    });
+    expect(bad.status).toBe(422);
+    expect(bad.body.detail[0].loc).toEqual(["body", "birth_year"]);
+  });
+
+  it("delete-account needs a cancel code; afterwards the token is dead and the phone signs up afresh", async () => {
+    t = await testApp();
+    const s = await smsLogin(t, "13966660000");
+    const del = (body: object) =>
+      call(t.app, "POST", "/api/app/auth/delete-account", { token: s.token, body });
+    expect((await del({})).status).toBe(422);
+    expect((await del({ code: "123456" })).body.code).toBe(1002);
+    const code = await sendCode(t.app, "13966660000", "cancel");
+    expect((await del({ code })).body.code).toBe(0);
+    expect((await call(t.app, "GET", "/api/app/auth/profile", { token: s.token })).status).toBe(401);
+    const fresh = await smsLogin(t, "13966660000");
+    expect(fresh.userId).not.toBe(s.userId);
+  });
+});

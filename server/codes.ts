@@ -1,0 +1,123 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import type { Ctx, SmsMessage } from "./context.ts";
+import { EnvelopeError, HttpError } from "./http.ts";
+import { sha256 } from "./sessions.ts";
+
+// One-time codes. SMS codes: six random digits, valid for 5 minutes, single use, one send a minute per
+// phone and purpose, void after 5 wrong attempts; a new code voids the earlier one of the same phone and
+// purpose. Only an HMAC of the code (keyed per process) is stored; the plain code goes to the outbox, which
+// plays the phone's inbox. WeChat codes stand in for the authorisation codes of the WeChat SDK: random,
+// single use, valid for 5 minutes, bound to an openId.
+
+export const SMS_PURPOSES = ["login", "reset", "change", "cancel"] as const;
+export type SmsPurpose = (typeof SMS_PURPOSES)[number];
+
+const SMS_TTL_MS = 5 * 60 * 1000;
+const SMS_INTERVAL_MS = 60 * 1000;
+const SMS_MAX_ATTEMPTS = 5;
+const WECHAT_TTL_MS = 5 * 60 * 1000;
+
+interface SmsRow {
+  id: number;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+}
+
+export class CodeService {
+  private readonly key = randomBytes(32);
+  /** last message per phone and purpose */
+  private readonly outbox = new Map<string, SmsMessage>();
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly onSms?: (message: SmsMessage) => void,
+  ) {}
+
+  private mac(phone: string, purpose: string, code: string): string {
+    return createHmac("sha256", this.key).update(`${phone}\n${purpose}\n${code}`).digest("hex");
+  }
+
+  sendSms(phone: string, purpose: SmsPurpose): void {
+    const { ctx } = this;
+    const now = ctx.now();
+    const last = ctx
+      .q(
+        "SELECT created_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1",
+      )
+      .get(phone, purpose) as { created_at: number } | undefined;
+    if (last && now - last.created_at < SMS_INTERVAL_MS) {
+      const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000);
+      throw new HttpError(429, `验证码发送过于频繁，请 ${wait} 秒后再试`);
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    ctx.db.transaction(() => {
+      ctx
+        .q("UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND purpose = ? AND closed_at IS NULL")
+        .run(now, phone, purpose);
+      ctx
+        .q("INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)")
+        .run(phone, purpose, this.mac(phone, purpose, code), now, now + SMS_TTL_MS);
+    })();
+    const message = { phone, purpose, code, sentAt: now };
+    this.outbox.set(`${phone}|${purpose}`, message);
+    this.onSms?.(message);
+  }
+
+  /** Consumes a correct code; otherwise throws envelope failure 1002 (and counts the attempt). */
+  checkSms(phone: string, purpose: SmsPurpose, code: string): void {
+    const { ctx } = this;
+    const now = ctx.now();
+    const row = ctx
+      .q(
+        `SELECT id, code_hash, expires_at, attempts FROM sms_codes
+         WHERE phone = ? AND purpose = ? AND closed_at IS NULL ORDER BY id DESC LIMIT 1`,
+      )
+      .get(phone, purpose) as SmsRow | undefined;
+    if (!row || row.expires_at <= now || row.attempts >= SMS_MAX_ATTEMPTS) {
+      throw new EnvelopeError(1002, "验证码已失效，请重新获取");
+    }
+    const given = Buffer.from(this.mac(phone, purpose, code), "hex");
+    if (timingSafeEqual(given, Buffer.from(row.code_hash, "hex"))) {
+      ctx.q("UPDATE sms_codes SET closed_at = ? WHERE id = ?").run(now, row.id);
+      return;
+    }
+    const attempts = row.attempts + 1;
+    ctx
+      .q("UPDATE sms_codes SET attempts = ?, closed_at = ? WHERE id = ?")
+      .run(attempts, attempts >= SMS_MAX_ATTEMPTS ? now : null, row.id);
+    const left = SMS_MAX_ATTEMPTS - attempts;
+    throw new EnvelopeError(
+      1002,
+      left > 0 ? `验证码错误，还可尝试 ${left} 次` : "验证码错误次数过多，请重新获取",
+    );
+  }
+
+  lastSms(phone: string, purpose: string): SmsMessage | undefined {
+    return this.outbox.get(`${phone}|${purpose}`);
+  }
+
+  mintWechatCode(openId: string): string {
+    const code = randomBytes(24).toString("base64url");
+    const now = this.ctx.now();
+    this.ctx
+      .q("INSERT INTO wechat_codes (code_hash, open_id, expires_at) VALUES (?, ?, ?)")
+      .run(sha256(code), openId, now + WECHAT_TTL_MS);
+    return code;
+  }
+
+  /** The openId of an unused, unexpired WeChat code, which is consumed; undefined otherwise. */
+  takeWechatCode(code: string): string | undefined {
+    const { ctx } = this;
+    if (code.length === 0 || code.length > 200) return undefined;
+    const now = ctx.now();
+    return ctx.db.transaction(() => {
+      const row = ctx
+        .q("SELECT id, open_id FROM wechat_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?")
+        .get(sha256(code), now) as { id: number; open_id: string } | undefined;
+      if (!row) return undefined;
+      ctx.q("UPDATE wechat_codes SET used_at = ? WHERE id = ?").run(now, row.id);
+      return row.open_id;
+    })();
+  }
+}

@@ -1,0 +1,62 @@
+import type { Statement } from "better-sqlite3";
+import type { CodeService } from "./codes.ts";
+import type { Db } from "./db.ts";
+
+export type Stmt = Statement<unknown[], unknown>;
+
+/** Settings that may change while the service runs (the dev config endpoint adjusts the token lifetimes). */
+export interface RuntimeSettings {
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  wechatAppId: string;
+}
+
+/** One SMS as "delivered" by the stand-in: kept in the outbox and handed to the console printer. */
+export interface SmsMessage {
+  phone: string;
+  purpose: string;
+  code: string;
+  sentAt: number;
+}
+
+/** What every route family shares: the database, the clock and the settings. */
+export interface Ctx {
+  db: Db;
+  settings: RuntimeSettings;
+  now: () => number;
+  uploadsDir: string;
+  /** prepared statement, cached by its SQL text; values are always bound as parameters */
+  q: (sql: string) => Stmt;
+  /** leaves a notification for a user */
+  notify: (userId: number, type: string, title: string, body: string) => void;
+}
+
+export function createCtx(db: Db, settings: RuntimeSettings, now: () => number, uploadsDir: string): Ctx {
+  const cache = new Map<string, Stmt>();
+  const q = (sql: string) => {
+    let stmt = cache.get(sql);
+    if (!stmt) {
+      stmt = db.prepare<unknown[], unknown>(sql);
+      cache.set(sql, stmt);
+    }
+    return stmt;
+  };
+  return {
+    db,
+    settings,
+    now,
+    uploadsDir,
+    q,
+    notify: (userId, type, title, body) => {
+      q(
+        "INSERT INTO notifications (user_id, type, title, body, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)",
+      ).run(userId, type, title, body, now());
+    },
+  };
+}
+
+/** What a route family is registered with. */
+export interface RouteDeps {
+  ctx: Ctx;
+  codes: CodeService;
+}

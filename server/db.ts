@@ -1,0 +1,249 @@
+import Database from "better-sqlite3";
+import { PUSH_SCHEMA } from "./routes/push.ts";
+import { VERSION_SCHEMA } from "./routes/versions.ts";
+
+export type Db = Database.Database;
+
+/** One schema step. Steps run in order, each in its own transaction, and are never edited once shipped. */
+interface Migration {
+  version: number;
+  name: string;
+  up: (db: Db) => void;
+}
+
+const migrations: Migration[] = [
+  {
+    version: 1,
+    name: "accounts, sessions and verification codes",
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE meta (
+          key TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          username TEXT NOT NULL UNIQUE,
+          phone TEXT UNIQUE,
+          password_hash TEXT,
+          real_name TEXT NOT NULL DEFAULT '',
+          role TEXT NOT NULL DEFAULT 'farmer',
+          region TEXT NOT NULL DEFAULT '',
+          avatar TEXT NOT NULL DEFAULT '',
+          gender TEXT NOT NULL DEFAULT '',
+          birth_year INTEGER,
+          wechat_open_id TEXT UNIQUE,
+          created_at INTEGER NOT NULL,
+          deleted_at INTEGER
+        );
+        CREATE TABLE sessions (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          created_at INTEGER NOT NULL,
+          revoked_at INTEGER
+        );
+        CREATE TABLE tokens (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          session_id INTEGER NOT NULL REFERENCES sessions(id),
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+          token_hash TEXT NOT NULL UNIQUE,
+          expires_at INTEGER NOT NULL,
+          revoked_at INTEGER,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX tokens_session ON tokens(session_id);
+        CREATE TABLE sms_codes (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          phone TEXT NOT NULL,
+          purpose TEXT NOT NULL,
+          code_hash TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          attempts INTEGER NOT NULL DEFAULT 0,
+          closed_at INTEGER
+        );
+        CREATE INDEX sms_codes_phone ON sms_codes(phone, purpose, created_at);
+        CREATE TABLE wechat_codes (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          code_hash TEXT NOT NULL UNIQUE,
+          open_id TEXT NOT NULL,
+          expires_at INTEGER NOT NULL,
+          used_at INTEGER
+        );
+      `);
+    },
+  },
+  {
+    version: 2,
+    name: "notifications, fields, providers, resources, bookings, uploads",
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE notifications (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          type TEXT NOT NULL DEFAULT 'system',
+          title TEXT NOT NULL,
+          body TEXT NOT NULL DEFAULT '',
+          is_read INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX notifications_user ON notifications(user_id, created_at);
+        CREATE TABLE fields (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          name TEXT NOT NULL,
+          crop_type TEXT NOT NULL DEFAULT '',
+          area REAL NOT NULL DEFAULT 0,
+          province TEXT NOT NULL DEFAULT '',
+          city TEXT NOT NULL DEFAULT '',
+          district TEXT NOT NULL DEFAULT '',
+          address TEXT NOT NULL DEFAULT '',
+          planting_date TEXT NOT NULL DEFAULT '',
+          center_lat REAL,
+          center_lng REAL,
+          boundary_geojson TEXT,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX fields_user ON fields(user_id);
+        CREATE TABLE providers (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          name TEXT NOT NULL,
+          contact_person TEXT NOT NULL DEFAULT '',
+          phone TEXT NOT NULL DEFAULT '',
+          address TEXT NOT NULL DEFAULT '',
+          service_scope TEXT NOT NULL DEFAULT '',
+          batch_capacity TEXT NOT NULL DEFAULT '',
+          max_seed_capacity TEXT NOT NULL DEFAULT '',
+          site_size TEXT NOT NULL DEFAULT '',
+          audit_status INTEGER NOT NULL DEFAULT 0,
+          status INTEGER NOT NULL DEFAULT 1,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX providers_user ON providers(user_id);
+        CREATE TABLE machinery (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          provider_id INTEGER NOT NULL REFERENCES providers(id),
+          name TEXT NOT NULL,
+          category TEXT NOT NULL,
+          brand TEXT NOT NULL DEFAULT '',
+          model TEXT NOT NULL DEFAULT '',
+          work_price REAL,
+          use_status TEXT NOT NULL DEFAULT 'idle',
+          suitable_crops TEXT NOT NULL DEFAULT '',
+          hourly_efficiency TEXT NOT NULL DEFAULT '',
+          terrain TEXT NOT NULL DEFAULT '',
+          remark TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX machinery_provider ON machinery(provider_id);
+        CREATE TABLE drying_facilities (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          provider_id INTEGER NOT NULL REFERENCES providers(id),
+          station_name TEXT NOT NULL,
+          device_model TEXT NOT NULL DEFAULT '',
+          batch_capacity TEXT NOT NULL DEFAULT '',
+          max_seed_capacity TEXT NOT NULL DEFAULT '',
+          site_size TEXT NOT NULL DEFAULT '',
+          process_price REAL,
+          contact_person TEXT NOT NULL DEFAULT '',
+          phone TEXT NOT NULL DEFAULT '',
+          address TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX drying_facilities_provider ON drying_facilities(provider_id);
+        CREATE TABLE seed_varieties (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          name TEXT NOT NULL UNIQUE,
+          crop TEXT NOT NULL DEFAULT '',
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE bookings (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          booking_no TEXT NOT NULL UNIQUE,
+          kind TEXT NOT NULL CHECK (kind IN ('machinery', 'drying')),
+          provider_id INTEGER NOT NULL REFERENCES providers(id),
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          machinery_id INTEGER REFERENCES machinery(id),
+          facility_id INTEGER REFERENCES drying_facilities(id),
+          resource_name TEXT NOT NULL DEFAULT '',
+          user_name TEXT NOT NULL DEFAULT '',
+          user_phone TEXT NOT NULL DEFAULT '',
+          service_date TEXT NOT NULL,
+          time_range TEXT NOT NULL DEFAULT '',
+          field_name TEXT NOT NULL DEFAULT '',
+          area REAL,
+          work_content TEXT NOT NULL DEFAULT '',
+          remark TEXT NOT NULL DEFAULT '',
+          seed_variety TEXT NOT NULL DEFAULT '',
+          seed_weight REAL,
+          est_hours REAL,
+          temp_range TEXT NOT NULL DEFAULT '',
+          moisture_target TEXT NOT NULL DEFAULT '',
+          craft_remark TEXT NOT NULL DEFAULT '',
+          fee REAL,
+          status TEXT NOT NULL DEFAULT 'pending',
+          reject_remark TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX bookings_user ON bookings(kind, user_id, created_at);
+        CREATE INDEX bookings_provider ON bookings(kind, provider_id, created_at);
+        CREATE TABLE uploads (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          name TEXT NOT NULL UNIQUE,
+          content_type TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          category TEXT NOT NULL DEFAULT '',
+          tag TEXT NOT NULL DEFAULT '',
+          original_name TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL
+        );
+      `);
+    },
+  },
+  {
+    version: 3,
+    name: "push devices and app versions",
+    up: (db) => {
+      db.exec(PUSH_SCHEMA);
+      db.exec(VERSION_SCHEMA);
+    },
+  },
+];
+
+export const schemaVersion = migrations[migrations.length - 1]?.version ?? 0;
+
+export function openDb(path: string): Db {
+  const db = new Database(path);
+  if (path !== ":memory:") db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  return db;
+}
+
+/** Brings the schema up to date; returns the versions that were applied. */
+export function migrate(db: Db): number[] {
+  db.exec(
+    "CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, applied_at INTEGER NOT NULL)",
+  );
+  const row = db.prepare("SELECT MAX(version) AS v FROM schema_version").get() as { v: number | null };
+  const current = row.v ?? 0;
+  if (current > schemaVersion) {
+    throw new Error(`database schema ${current} is newer than this service (${schemaVersion})`);
+  }
+  const applied: number[] = [];
+  const record = db.prepare("INSERT INTO schema_version (version, applied_at) VALUES (?, ?)");
+  for (const step of migrations) {
+    if (step.version <= current) continue;
+    db.transaction(() => {
+      step.up(db);
+      record.run(step.version, Date.now());
+    })();
+    applied.push(step.version);
+  }
+  return applied;
+}

@@ -1,0 +1,247 @@
+// Reply shapes, error types, input readers and small formatting helpers shared by every route family.
+
+/** Successful reply envelope. */
+export function ok(data: unknown = {}): { code: 0; msg: "ok"; data: unknown } {
+  return { code: 0, msg: "ok", data };
+}
+
+/** An HTTP error status with a Chinese {"detail"} body. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+/**
+ * A business-rule failure answered with HTTP 200 and an envelope failure code, so the client shows "msg".
+ * Codes in use:
+ *   1001 the account has no password yet          1002 SMS code wrong, expired or used up
+ *   1003 no account for this phone                 1004 current password wrong
+ *   1005 password too weak                         1006 WeChat authorisation invalid
+ *   2001 booking status does not allow the action  2002 resource or provider not bookable
+ *   2003 own resource cannot be booked
+ */
+export class EnvelopeError extends Error {
+  constructor(
+    readonly code: number,
+    readonly msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+export interface Issue {
+  loc: (string | number)[];
+  type: string;
+  msg: string;
+}
+
+/** 422 with {"detail": [{"loc", "type", "msg"}]}; the client reads the first issue's last "loc" element and "type". */
+export class ValidationError extends Error {
+  constructor(readonly issues: Issue[]) {
+    super("validation failed");
+  }
+}
+
+export const unauthorized = () => new HttpError(401, "登录已失效，请重新登录");
+export const forbidden = (detail = "当前账号没有此操作权限") => new HttpError(403, detail);
+export const notFound = (detail = "内容不存在或已更新，请刷新后重试") => new HttpError(404, detail);
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+const hasOwn = (o: object, k: string) => Object.hasOwn(o, k);
+
+export const PHONE_RE = /^1[3-9]\d{9}$/;
+const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export function isCalendarDate(text: string): boolean {
+  const m = DATE_RE.exec(text);
+  if (!m) return false;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+interface StrOpts {
+  required?: boolean;
+  /** minimum length after trimming (code points); 1 makes an empty text fail with "string_too_short" */
+  min?: number;
+  max?: number;
+  pattern?: RegExp;
+  /** an extra check; returns false to fail with "value_error" */
+  check?: (value: string) => boolean;
+  trim?: boolean;
+}
+
+interface NumOpts {
+  required?: boolean;
+  /** null is accepted and read as null */
+  nullable?: boolean;
+  gt?: number;
+  min?: number;
+  max?: number;
+}
+
+/**
+ * Reads the keys of one JSON object (a body or a query) and collects every issue; `done()` throws a
+ * ValidationError when any key failed. Keys are checked in the order the caller reads them, so the
+ * first issue is the first failing input of the form.
+ */
+export class InputReader {
+  readonly issues: Issue[] = [];
+  private readonly src: Record<string, unknown>;
+
+  constructor(
+    source: unknown,
+    private readonly where: "body" | "query" = "body",
+  ) {
+    if (isRecord(source)) {
+      this.src = source;
+    } else {
+      this.src = {};
+      if (where === "body")
+        this.issues.push({ loc: ["body"], type: "model_attributes_type", msg: "请求内容须为 JSON 对象" });
+    }
+  }
+
+  private fail(key: string, type: string, msg: string): undefined {
+    this.issues.push({ loc: [this.where, key], type, msg });
+    return undefined;
+  }
+
+  private present(key: string): boolean {
+    return hasOwn(this.src, key) && this.src[key] !== undefined && this.src[key] !== null;
+  }
+
+  has(key: string): boolean {
+    return hasOwn(this.src, key) && this.src[key] !== undefined;
+  }
+
+  str(key: string, opts: StrOpts & { required: true }): string;
+  str(key: string, opts?: StrOpts): string | undefined;
+  str(key: string, opts: StrOpts = {}): string | undefined {
+    if (!this.present(key)) {
+      return opts.required ? (this.fail(key, "missing", "缺少必填项") ?? "") : undefined;
+    }
+    const raw = this.src[key];
+    if (typeof raw !== "string") return this.fail(key, "string_type", "须为文本") ?? "";
+    const value = opts.trim === false ? raw : raw.trim();
+    const length = [...value].length;
+    if (opts.min !== undefined && length < opts.min)
+      return this.fail(key, "string_too_short", "内容过短") ?? "";
+    if (opts.max !== undefined && length > opts.max)
+      return this.fail(key, "string_too_long", "内容过长") ?? "";
+    if (opts.pattern && !opts.pattern.test(value)) {
+      return this.fail(key, "string_pattern_mismatch", "格式不正确") ?? "";
+    }
+    if (opts.check && !opts.check(value)) return this.fail(key, "value_error", "取值不正确") ?? "";
+    return value;
+  }
+
+  /** A JSON number (never a text); with `nullable`, null is read as null. */
+  num(key: string, opts: NumOpts = {}): number | null | undefined {
+    if (!this.has(key) || (this.src[key] === null && !opts.nullable)) {
+      return opts.required ? this.fail(key, "missing", "缺少必填项") : undefined;
+    }
+    const raw = this.src[key];
+    if (raw === null) return null;
+    if (typeof raw !== "number" || !Number.isFinite(raw)) return this.fail(key, "float_type", "须为数字");
+    if (opts.gt !== undefined && !(raw > opts.gt)) return this.fail(key, "greater_than", `须大于 ${opts.gt}`);
+    if (opts.min !== undefined && raw < opts.min) return this.fail(key, "greater_than_equal", "数值过小");
+    if (opts.max !== undefined && raw > opts.max) return this.fail(key, "less_than_equal", "数值过大");
+    return raw;
+  }
+
+  /** A positive integer id: a JSON number in the body, a decimal text in a query. */
+  id(key: string, opts: { required?: boolean } = {}): number | undefined {
+    if (!this.present(key) || this.src[key] === "") {
+      return opts.required ? this.fail(key, "missing", "缺少必填项") : undefined;
+    }
+    const n = this.where === "query" ? parseIntText(this.src[key]) : this.src[key];
+    if (typeof n !== "number" || !Number.isSafeInteger(n) || n < 1)
+      return this.fail(key, "int_parsing", "须为正整数");
+    return n;
+  }
+
+  done(): void {
+    if (this.issues.length > 0) throw new ValidationError(this.issues);
+  }
+}
+
+function parseIntText(value: unknown): number | undefined {
+  if (typeof value !== "string" || !/^\d{1,15}$/.test(value)) return undefined;
+  return Number(value);
+}
+
+/** A positive integer id from a path segment; anything else is a 422 on ["path", name]. */
+export function pathId(value: string | undefined, name = "id"): number {
+  const n = parseIntText(value);
+  if (n === undefined || n < 1)
+    throw new ValidationError([{ loc: ["path", name], type: "int_parsing", msg: "须为正整数" }]);
+  return n;
+}
+
+export interface Paging {
+  page: number;
+  size: number;
+  offset: number;
+  /** the reply keys echoing the request */
+  echo: Record<string, number>;
+}
+
+/** Reads the page number and size under the endpoint's own keys; sizes above 100 are cut to 100. */
+export function readPaging(query: unknown, pageKey: string, sizeKey: string, defaultSize = 20): Paging {
+  const q = isRecord(query) ? query : {};
+  const issues: Issue[] = [];
+  const read = (key: string, fallback: number): number => {
+    const raw = q[key];
+    if (raw === undefined || raw === "") return fallback;
+    const n = parseIntText(raw);
+    if (n === undefined || n < 1) {
+      issues.push({ loc: ["query", key], type: "int_parsing", msg: "须为正整数" });
+      return fallback;
+    }
+    return n;
+  };
+  const page = read(pageKey, 1);
+  const size = Math.min(read(sizeKey, defaultSize), 100);
+  if (issues.length > 0) throw new ValidationError(issues);
+  return { page, size, offset: (page - 1) * size, echo: { [pageKey]: page, [sizeKey]: size } };
+}
+
+export function pageReply(list: unknown[], total: number, paging: Paging): Record<string, unknown> {
+  return { list, total, ...paging.echo };
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+
+/** Local time as the fixed-width "YYYY-MM-DD HH:mm:ss", so texts sort by code units as times do. */
+export function timeText(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+/** Local calendar day as "YYYY-MM-DD". */
+export function dateText(ms: number): string {
+  return timeText(ms).slice(0, 10);
+}
+
+/** Local calendar day as "YYYYMMDD", used in booking numbers. */
+export function compactDate(ms: number): string {
+  return dateText(ms).replaceAll("-", "");
+}
+
+/** Rounds a money or quantity value to two decimals. */
+export function round2(n: number): number {
+  return Math.round(n * 100) / 100;
+}

@@ -1,0 +1,22 @@
+import type { FastifyRequest } from "fastify";
+import { unauthorized } from "./http.ts";
+import type { Caller } from "./sessions.ts";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** set by the bearer check of every protected /api/ route */
+    caller: Caller | null;
+  }
+  interface FastifyContextConfig {
+    /** false for the routes that need no bearer token (sign-in, refresh, the WeChat configuration) */
+    auth?: boolean;
+  }
+}
+
+/** The signed-in caller of a protected route. */
+export function callerOf(req: FastifyRequest): Caller {
+  if (!req.caller) throw unauthorized();
+  return req.caller;
+}
+
+export const publicRoute = { config: { auth: false } } as const;

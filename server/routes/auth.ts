@@ -1,0 +1,212 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import {
+  createUser,
+  findUserById,
+  findUserByOpenId,
+  findUserByPhone,
+  hashPassword,
+  passwordProblem,
+  profileJson,
+  type UserRow,
+  userJson,
+  verifyPassword,
+} from "../accounts.ts";
+import { SMS_PURPOSES, type SmsPurpose } from "../codes.ts";
+import type { Ctx, RouteDeps } from "../context.ts";
+import { EnvelopeError, forbidden, HttpError, InputReader, ok, PHONE_RE, unauthorized } from "../http.ts";
+import { callerOf, publicRoute } from "../request.ts";
+import { refreshSession, revokeSession, revokeUserSessions, startSession } from "../sessions.ts";
+
+const BASE = "/api/app/auth";
+const WRONG_LOGIN = "手机号或密码错误";
+
+function loginReply(ctx: Ctx, user: UserRow) {
+  return ok({ user: userJson(user), tokens: startSession(ctx, user.id) });
+}
+
+function readNewPassword(r: InputReader, key: string): string {
+  return r.str(key, { required: true, trim: false, min: 1, max: 128 });
+}
+
+function checkStrength(password: string): void {
+  const problem = passwordProblem(password);
+  if (problem) throw new EnvelopeError(1005, problem);
+}
+
+export function authRoutes(app: FastifyInstance, { ctx, codes }: RouteDeps): void {
+  app.post(`${BASE}/login`, publicRoute, async (req) => {
+    const r = new InputReader(req.body);
+    const phone = r.str("phone", { required: true, pattern: PHONE_RE });
+    const password = r.str("password", { required: true, trim: false, min: 1, max: 128 });
+    r.done();
+    const user = findUserByPhone(ctx, phone);
+    if (!user) throw new HttpError(401, WRONG_LOGIN);
+    if (!user.password_hash) throw new EnvelopeError(1001, "该账号尚未设置登录密码，请先设置");
+    if (!(await verifyPassword(password, user.password_hash))) throw new HttpError(401, WRONG_LOGIN);
+    return loginReply(ctx, user);
+  });
+
+  app.post(`${BASE}/sms-login`, publicRoute, async (req) => {
+    const r = new InputReader(req.body);
+    const phone = r.str("phone", { required: true, pattern: PHONE_RE });
+    const code = r.str("code", { required: true, min: 1, max: 12 });
+    r.done();
+    codes.checkSms(phone, "login", code);
+    const user = findUserByPhone(ctx, phone) ?? createUser(ctx, { phone });
+    return loginReply(ctx, user);
+  });
+
+  app.get(`${BASE}/wechat-mobile/config`, publicRoute, async () =>
+    ok({ enabled: true, appId: ctx.settings.wechatAppId, protocol: "native_app_oauth2" }),
+  );
+
+  app.post(`${BASE}/wechat-mobile/login`, publicRoute, async (req) => {
+    const r = new InputReader(req.body);
+    const code = r.str("code", { required: true, min: 1, max: 200 });
+    r.done();
+    const openId = codes.takeWechatCode(code);
+    if (!openId) throw new EnvelopeError(1006, "微信授权已失效，请重新授权");
+    const user =
+      findUserByOpenId(ctx, openId) ??
+      createUser(ctx, { username: `wx_${randomBytes(3).toString("hex")}`, realName: "微信用户", openId });
+    return loginReply(ctx, user);
+  });
+
+  app.post(`${BASE}/sms-code`, publicRoute, async (req) => {
+    const r = new InputReader(req.query, "query");
+    const phone = r.str("phone", { required: true, pattern: PHONE_RE });
+    const purpose = r.str("purpose", {
+      required: true,
+      check: (v) => (SMS_PURPOSES as readonly string[]).includes(v),
+    }) as SmsPurpose;
+    r.done();
+    // Codes for an existing account only go to that account's own phone, so no bearer token is needed.
+    if (purpose !== "login" && !findUserByPhone(ctx, phone)) {
+      throw new EnvelopeError(1003, "该手机号尚未注册，请先使用验证码登录");
+    }
+    codes.sendSms(phone, purpose);
+    return ok({ sent: true, expiresIn: 300 });
+  });
+
+  app.post(`${BASE}/forgot-password`, publicRoute, async (req) => {
+    const r = new InputReader(req.body);
+    const phone = r.str("phone", { required: true, pattern: PHONE_RE });
+    const code = r.str("code", { required: true, min: 1, max: 12 });
+    const password = readNewPassword(r, "new_password");
+    r.done();
+    checkStrength(password);
+    codes.checkSms(phone, "reset", code);
+    const user = findUserByPhone(ctx, phone);
+    if (!user) throw new EnvelopeError(1003, "该手机号尚未注册，请先使用验证码登录");
+    const hash = await hashPassword(password);
+    ctx.q("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
+    revokeUserSessions(ctx, user.id);
+    return ok({});
+  });
+
+  app.post(`${BASE}/refresh-token`, publicRoute, async (req) => {
+    const r = new InputReader(req.body);
+    const token = r.str("refresh_token", { required: true, min: 1, max: 200 });
+    r.done();
+    const pair = refreshSession(ctx, token);
+    if (!pair) throw unauthorized();
+    return ok(pair);
+  });
+
+  app.post(`${BASE}/logout`, async (req) => {
+    const { sessionId } = callerOf(req);
+    // The device of a session that ends stops receiving pushes, even when its unregister comes too late.
+    ctx.q("DELETE FROM push_devices WHERE session_id = ?").run(sessionId);
+    revokeSession(ctx, sessionId);
+    return ok({});
+  });
+
+  app.post(`${BASE}/change-password`, async (req) => {
+    const { user } = callerOf(req);
+    const r = new InputReader(req.body);
+    const phone = r.str("phone", { required: true, pattern: PHONE_RE });
+    const oldPassword = r.str("old_password", { required: true, trim: false, max: 128 });
+    const code = r.str("code", { required: true, min: 1, max: 12 });
+    const password = readNewPassword(r, "new_password");
+    r.done();
+    if (phone !== user.phone) throw forbidden("只能修改当前账号的密码");
+    checkStrength(password);
+    if (user.password_hash && !(await verifyPassword(oldPassword, user.password_hash))) {
+      throw new EnvelopeError(1004, "当前密码不正确");
+    }
+    codes.checkSms(phone, "change", code);
+    ctx.q("UPDATE users SET password_hash = ? WHERE id = ?").run(await hashPassword(password), user.id);
+    return ok({});
+  });
+
+  app.post(`${BASE}/delete-account`, async (req) => {
+    const { user } = callerOf(req);
+    const r = new InputReader(req.body);
+    const code = r.str("code", { max: 12 });
+    const wechatCode = r.str("wechat_code", { max: 200 });
+    if (!code && !wechatCode) r.str("code", { required: true, min: 1 });
+    r.done();
+    if (code) {
+      if (!user.phone) throw new EnvelopeError(1002, "当前账号未绑定手机号，请使用微信验证");
+      codes.checkSms(user.phone, "cancel", code);
+    } else {
+      const openId = codes.takeWechatCode(wechatCode ?? "");
+      if (!openId || openId !== user.wechat_open_id) {
+        throw new EnvelopeError(1006, "微信验证未通过，请使用当前账号关联的微信");
+      }
+    }
+    deleteAccount(ctx, user.id);
+    return ok({});
+  });
+
+  app.get(`${BASE}/profile`, async (req) => ok(profileJson(callerOf(req).user)));
+
+  app.put(`${BASE}/profile`, async (req) => {
+    const { user } = callerOf(req);
+    const r = new InputReader(req.body);
+    const realName = r.str("real_name", { max: 32 });
+    const gender = r.str("gender", { check: (v) => v === "" || v === "男" || v === "女" });
+    const birthYear = r.num("birth_year", { nullable: true, min: 1900, max: 2100 });
+    if (typeof birthYear === "number" && !Number.isInteger(birthYear)) {
+      r.issues.push({ loc: ["body", "birth_year"], type: "int_type", msg: "须为整数年份" });
+    }
+    const region = r.str("region", { max: 64 });
+    r.done();
+    ctx
+      .q(
+        `UPDATE users SET real_name = COALESCE(?, real_name), gender = COALESCE(?, gender),
+           birth_year = CASE WHEN ? THEN ? ELSE birth_year END, region = COALESCE(?, region) WHERE id = ?`,
+      )
+      .run(
+        realName ?? null,
+        gender ?? null,
+        birthYear !== undefined ? 1 : 0,
+        birthYear ?? null,
+        region ?? null,
+        user.id,
+      );
+    return ok(profileJson(findUserById(ctx, user.id)!));
+  });
+}
+
+/**
+ * Account deletion: the account is anonymised (phone, WeChat link and password cleared, so the phone can
+ * sign up afresh), its fields and notifications are removed, its provider records are switched off and
+ * every session ends. Bookings stay as business history of both sides.
+ */
+function deleteAccount(ctx: Ctx, userId: number): void {
+  const now = ctx.now();
+  ctx.db.transaction(() => {
+    ctx
+      .q(
+        `UPDATE users SET deleted_at = ?, phone = NULL, wechat_open_id = NULL, password_hash = NULL,
+           real_name = '', region = '', avatar = '', username = ? WHERE id = ?`,
+      )
+      .run(now, `deleted_${userId}`, userId);
+    ctx.q("DELETE FROM fields WHERE user_id = ?").run(userId);
+    ctx.q("DELETE FROM notifications WHERE user_id = ?").run(userId);
+    ctx.q("UPDATE providers SET status = 0 WHERE user_id = ?").run(userId);
+    revokeUserSessions(ctx, userId);
+  })();
+}

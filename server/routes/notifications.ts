@@ -1,0 +1,50 @@
+import type { FastifyInstance } from "fastify";
+import type { RouteDeps } from "../context.ts";
+import { notFound, ok, pageReply, pathId, readPaging, timeText } from "../http.ts";
+import { callerOf } from "../request.ts";
+
+interface NotificationRow {
+  id: number;
+  type: string;
+  title: string;
+  body: string;
+  is_read: number;
+  created_at: number;
+}
+
+const toJson = (n: NotificationRow) => ({
+  id: n.id,
+  type: n.type,
+  title: n.title,
+  body: n.body,
+  isRead: n.is_read === 1,
+  createdAt: timeText(n.created_at),
+});
+
+// Device registration for push ("/register-device", "/unregister-device") joins this family later.
+export function notificationRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
+  app.get("/api/app/notifications", async (req) => {
+    const { user } = callerOf(req);
+    const paging = readPaging(req.query, "page", "page_size");
+    const rows = ctx
+      .q("SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
+      .all(user.id, paging.size, paging.offset) as NotificationRow[];
+    const { n } = ctx.q("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?").get(user.id) as {
+      n: number;
+    };
+    const unread = ctx
+      .q("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0")
+      .get(user.id) as {
+      n: number;
+    };
+    return ok({ ...pageReply(rows.map(toJson), n, paging), unread: unread.n });
+  });
+
+  app.put<{ Params: { id: string } }>("/api/app/notifications/:id/read", async (req) => {
+    const { user } = callerOf(req);
+    const id = pathId(req.params.id);
+    const info = ctx.q("UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?").run(id, user.id);
+    if (info.changes === 0) throw notFound("消息不存在或已删除");
+    return ok({});
+  });
+}

@@ -1,0 +1,73 @@
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { APP_TITLE } from "./config";
+import { appNavigatorKey } from "./nav";
+import { api } from "./services/api_client";
+import { LegalConsent } from "./services/legal_consent";
+import { AuthProvider, useAuthOnce } from "./state/auth_context";
+import { RootGate } from "./state/root_gate";
+import { afterNextFrame, Navigator } from "./ui/navigator";
+import { useNotifier } from "./ui/notifier";
+import { SnackHost } from "./ui/snack";
+import { Spinner } from "./widgets/spinner";
+
+const PrivacyGatePage = lazy(() => import("./legal/privacy_gate_page"));
+const LoginPage = lazy(() => import("./pages/login_page"));
+const FarmShell = lazy(() => import("./shell/farm_shell"));
+
+function SpinnerPage() {
+  return (
+    <div className="page-spinner">
+      <Spinner />
+    </div>
+  );
+}
+
+/** The root gate: consent, then session, then home or login. */
+function Root() {
+  const auth = useAuthOnce();
+  const [gate, setGate] = useState<RootGate | null>(null);
+  useEffect(() => {
+    const g = new RootGate({
+      auth,
+      consent: LegalConsent,
+      sessionExpired: api().sessionExpired,
+      afterNextFrame,
+      checkForUpdate: () =>
+        void import("./services/update_service").then((m) => m.checkAndShowUpdate()).catch(() => undefined),
+      popToFirst: () => appNavigatorKey.current?.popUntilFirst(),
+    });
+    setGate(g);
+    g.start();
+    return () => g.dispose();
+  }, [auth]);
+  useNotifier(gate);
+  let page: ReactNode;
+  switch (gate?.view() ?? "spinner") {
+    case "spinner":
+      page = <SpinnerPage />;
+      break;
+    case "privacy":
+      page = <PrivacyGatePage onAgree={() => gate!.onAgree()} />;
+      break;
+    case "home":
+      page = <FarmShell />;
+      break;
+    case "login":
+      page = <LoginPage />;
+      break;
+  }
+  return <Suspense fallback={<SpinnerPage />}>{page}</Suspense>;
+}
+
+/** The root application element. */
+export function MrvApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <AuthProvider>
+      <Navigator home={<Root />} navigatorRef={appNavigatorKey} />
+      <SnackHost />
+    </AuthProvider>
+  );
+}

@@ -1,0 +1,100 @@
+import { type ReactNode, useCallback, useMemo } from "react";
+import Markdown, { type Components } from "react-markdown";
+import { Icon } from "../design/icon";
+import { copyText } from "../platform/clipboard";
+import { useMounted } from "../ui/mounted";
+import { useNavigator } from "../ui/navigator";
+import { SNACK_LONG, showSnack } from "../ui/snack";
+import { legalBody } from "./legal_bodies";
+import type { LegalDoc } from "./legal_doc";
+import { openLegalLink } from "./legal_link";
+import styles from "./legal_page.module.css";
+import { openLegalPage } from "./open_legal_page";
+
+const HEADER_COLOR = "#18384B";
+const COPIED_TEXT = "全文已复制，可保存备查";
+
+/** The title bar of the page: back arrow, centred title, one trailing action. */
+function LegalHeader({ title, trailing }: { title: string; trailing: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <header className={styles.header}>
+      <div className={styles.bar}>
+        <div className={styles.leading}>
+          <button
+            type="button"
+            className={styles.back}
+            aria-label="返回"
+            onClick={() => navigator.maybePop()}
+          >
+            <Icon name="arrow_back" size={19} color={HEADER_COLOR} />
+          </button>
+        </div>
+        <div className={styles.title}>{title}</div>
+        <div className={styles.trailing}>{trailing}</div>
+      </div>
+    </header>
+  );
+}
+
+/** One legal document: selectable Markdown with copy-all; only https links open, externally. */
+export function LegalPage({ doc }: { doc: LegalDoc }) {
+  const mounted = useMounted();
+  const body = legalBody(doc.name);
+
+  const copyAll = useCallback(async () => {
+    try {
+      await copyText(body);
+    } catch (e) {
+      console.warn("[LegalPage] 复制全文失败: ", e);
+      return;
+    }
+    if (mounted()) showSnack(COPIED_TEXT, { durationMs: SNACK_LONG });
+  }, [body, mounted]);
+
+  const components = useMemo<Components>(
+    () => ({
+      a: ({ href, children }) => (
+        <a
+          href={href}
+          onClick={(e) => {
+            e.preventDefault();
+            void openLegalLink(href, mounted);
+          }}
+        >
+          {children}
+        </a>
+      ),
+    }),
+    [mounted],
+  );
+
+  return (
+    <div className={styles.page}>
+      <LegalHeader
+        title={doc.title}
+        trailing={
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="复制全文"
+            title="复制全文"
+            onClick={() => void copyAll()}
+          >
+            <Icon name="content_copy" size={20} color={HEADER_COLOR} />
+          </button>
+        }
+      />
+      <div key={doc.name} className={styles.scroll}>
+        <article className={styles.doc}>
+          <Markdown skipHtml components={components}>
+            {body}
+          </Markdown>
+        </article>
+      </div>
+    </div>
+  );
+}
+
+/** Pushes the document's page on the app navigator; resolves when it is closed. */
+LegalPage.open = openLegalPage;

@@ -1,0 +1,24 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { MrvApp } from "./app";
+import { enableEdgeToEdge, setSystemBars } from "./platform/system_ui";
+import { PushService } from "./services/push_service";
+import { installAntdRender } from "./ui/antd_setup";
+import "./design/theme.css";
+import "./styles.css";
+
+installAntdRender();
+void setSystemBars({ lightIcons: false });
+void enableEdgeToEdge();
+void PushService.instance.init().catch((e: unknown) => {
+  console.debug(`[PushService] 初始化失败: ${e instanceof Error ? e.message : String(e)}`);
+});
+
+const root = document.getElementById("root");
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <MrvApp />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,95 @@
+import { browserHost } from "./browser_host";
+import { isNative } from "./platform";
+
+export interface UrlLauncher {
+  /** Opens a link in an external application (the browser); false when it could not be opened. */
+  openUrl(url: string): Promise<boolean>;
+  /** Opens the dialler with a "tel:" address; false when it could not be opened. */
+  dial(telUri: string): Promise<boolean>;
+}
+
+const EXTERNAL_SCHEMES = new Set(["https:", "http:", "tel:", "mailto:", "sms:"]);
+
+/**
+ * Only links of the schemes above leave the app; anything else (javascript:, file:, intent:, text
+ * that does not parse) is refused, so a link from outside cannot run code or open local files.
+ */
+export function launchableUrl(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return EXTERNAL_SCHEMES.has(parsed.protocol) ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function telUrl(telUri: string): string | null {
+  const url = launchableUrl(telUri);
+  return url?.startsWith("tel:") ? url : null;
+}
+
+function nativeLauncher(): UrlLauncher {
+  const open = async (url: string) => {
+    try {
+      const { AppLauncher } = await import("@capacitor/app-launcher");
+      return (await AppLauncher.openUrl({ url })).completed;
+    } catch {
+      return false;
+    }
+  };
+  return {
+    async openUrl(url) {
+      const safe = launchableUrl(url);
+      return safe ? open(safe) : false;
+    },
+    async dial(telUri) {
+      const safe = telUrl(telUri);
+      return safe ? open(safe) : false;
+    },
+  };
+}
+
+function browserLauncher(): UrlLauncher {
+  const open = (url: string, target: "_blank" | "_self") => {
+    const host = browserHost();
+    host.recordLaunch(url);
+    if (!host.isInteractive || typeof window === "undefined") return true;
+    try {
+      if (target === "_self") {
+        const a = document.createElement("a");
+        a.href = url;
+        a.click();
+      } else {
+        window.open(url, "_blank", "noopener,noreferrer");
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return {
+    async openUrl(url) {
+      const safe = launchableUrl(url);
+      return safe ? open(safe, safe.startsWith("http") ? "_blank" : "_self") : false;
+    },
+    async dial(telUri) {
+      const safe = telUrl(telUri);
+      return safe ? open(safe, "_self") : false;
+    },
+  };
+}
+
+let current: UrlLauncher | null = null;
+
+export function urlLauncher(): UrlLauncher {
+  current ??= isNative() ? nativeLauncher() : browserLauncher();
+  return current;
+}
+
+/** Replaces the implementation (tests); null goes back to the platform's own. */
+export function setUrlLauncher(impl: UrlLauncher | null): void {
+  current = impl;
+}
+
+export const openUrl = (url: string) => urlLauncher().openUrl(url);
+export const dial = (telUri: string) => urlLauncher().dial(telUri);

@@ -1,0 +1,54 @@
+/**
+ * Protected credential storage for the session tokens. On Android it is the platform keystore
+ * through the secure-storage plugin; its web build keeps Latin-1 text only, so it holds nothing but
+ * ASCII tokens. Tests swap in a memory store.
+ */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+function pluginStore(): SecureStore {
+  // Wrapped: a plugin proxy must never be the value of a promise (it answers "then" too).
+  const load = () => import("@aparajita/capacitor-secure-storage").then((m) => ({ store: m.SecureStorage }));
+  return {
+    async get(key) {
+      const { store } = await load();
+      return (await store.getItem(key)) ?? null;
+    },
+    async set(key, value) {
+      const { store } = await load();
+      await store.setItem(key, value);
+    },
+    async remove(key) {
+      const { store } = await load();
+      await store.removeItem(key);
+    },
+  };
+}
+
+export function memorySecureStore(): SecureStore & { dump(): Record<string, string> } {
+  const map = new Map<string, string>();
+  return {
+    get: async (key) => map.get(key) ?? null,
+    set: async (key, value) => {
+      map.set(key, value);
+    },
+    remove: async (key) => {
+      map.delete(key);
+    },
+    dump: () => Object.fromEntries(map),
+  };
+}
+
+let current: SecureStore | null = null;
+
+export function secureStore(): SecureStore {
+  current ??= pluginStore();
+  return current;
+}
+
+export function setSecureStore(store: SecureStore): void {
+  current = store;
+}

@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from "vitest";
+import { Notifier, ValueNotifier } from "../ui/notifier";
+import type { AuthState } from "./auth_state";
+import { RootGate } from "./root_gate";
+
+class FakeAuth extends Notifier {
+  ready = false;
+  user: object | null = null;
+  bootstraps = 0;
+  release: () => void = () => {};
+  bootstrap = vi.fn(async () => {
+    this.bootstraps++;
+    await new Promise<void>((r) => {
+      this.release = r;
+    });
+    this.ready = true;
+    this.notifyListeners();
+  });
+}
+
+function setup(initialConsent: boolean | Error) {
+  const auth = new FakeAuth();
+  let consent = initialConsent;
+  const changes = new ValueNotifier(0);
+  const sessionExpired = new ValueNotifier(0);
+  const frames: (() => void)[] = [];
+  const checkForUpdate = vi.fn();
+  const popToFirst = vi.fn();
+  const gate = new RootGate({
+    auth: auth as unknown as AuthState,
+    consent: {
+      isCurrent: async () => {
+        if (consent instanceof Error) throw consent;
+        return consent;
+      },
+      accept: async () => {
+        consent = true;
+        changes.value++;
+      },
+      changes,
+    },
+    sessionExpired,
+    afterNextFrame: (fn) => frames.push(fn),
+    checkForUpdate,
+    popToFirst,
+  });
+  const runFrames = () => {
+    for (const f of frames.splice(0)) f();
+  };
+  const revoke = () => {
+    consent = false;
+    changes.value++;
+  };
+  return { gate, auth, changes, sessionExpired, runFrames, checkForUpdate, popToFirst, revoke };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe("root gate", () => {
+  it("walks the decision table from spinner through privacy gate to login or home", async () => {
+    const t = setup(false);
+    expect(t.gate.view()).toBe("spinner");
+    t.gate.start();
+    await settle();
+    expect(t.gate.view()).toBe("privacy");
+    expect(t.auth.bootstraps).toBe(0);
+
+    const agreed = t.gate.onAgree();
+    await settle();
+    expect(t.gate.view()).toBe("spinner");
+    t.auth.release();
+    await agreed;
+    expect(t.gate.view()).toBe("login");
+    t.auth.user = {};
+    expect(t.gate.view()).toBe("home");
+  });
+
+  it("agreeing starts exactly one bootstrap and, after it, one update check", async () => {
+    const t = setup(false);
+    t.gate.start();
+    await settle();
+    const agreed = t.gate.onAgree();
+    await settle();
+    t.runFrames();
+    expect(t.checkForUpdate).not.toHaveBeenCalled();
+    t.auth.release();
+    await agreed;
+    await settle();
+    t.runFrames();
+    expect(t.auth.bootstraps).toBe(1);
+    expect(t.checkForUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it("skips the update check when consent is withdrawn during the bootstrap, and restarts after agreeing", async () => {
+    const t = setup(true);
+    t.gate.start();
+    await settle();
+    expect(t.auth.bootstraps).toBe(1);
+    t.revoke();
+    await settle();
+    expect(t.gate.view()).toBe("privacy");
+    t.auth.release();
+    await settle();
+    t.runFrames();
+    expect(t.checkForUpdate).not.toHaveBeenCalled();
+
+    const agreed = t.gate.onAgree();
+    await settle();
+    t.auth.release();
+    await agreed;
+    await settle();
+    t.runFrames();
+    expect(t.auth.bootstraps).toBe(2);
+    expect(t.checkForUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it("treats an unreadable consent store as no consent instead of spinning for good", async () => {
+    const t = setup(new Error("storage unavailable"));
+    t.gate.start();
+    await settle();
+    expect(t.gate.view()).toBe("privacy");
+  });
+
+  it("pops pushed pages after the frame in which the session expired", async () => {
+    const t = setup(true);
+    t.gate.start();
+    t.sessionExpired.value++;
+    expect(t.popToFirst).not.toHaveBeenCalled();
+    t.runFrames();
+    expect(t.popToFirst).toHaveBeenCalledTimes(1);
+    t.gate.dispose();
+    t.sessionExpired.value++;
+    t.runFrames();
+    expect(t.popToFirst).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,41 @@
+import { CenterPopup, Popup, reduceMotion, restoreMotion } from "antd-mobile";
+import type { ReactNode } from "react";
+
+// The popups animate with the system's motion preference.
+if (typeof matchMedia === "function") {
+  const query = matchMedia("(prefers-reduced-motion: reduce)");
+  const apply = () => (query.matches ? reduceMotion() : restoreMotion());
+  apply();
+  query.addEventListener?.("change", apply);
+}
+
+export interface OverlayPopupProps {
+  kind: "dialog" | "sheet";
+  visible: boolean;
+  getContainer: null;
+  onMaskClick: () => void;
+  afterClose: () => void;
+  disableBodyScroll: boolean;
+  destroyOnClose: boolean;
+  forceRender: boolean;
+  children: ReactNode;
+}
+
+/** The visuals of a dialog or bottom-sheet route: barrier, card or sheet, and their animation. */
+export default function OverlayPopup({ kind, children, ...common }: OverlayPopupProps) {
+  if (kind === "sheet") {
+    return (
+      <Popup {...common} position="bottom" bodyClassName="tnav-sheet-body" aria-modal>
+        <div className="tnav-sheet-handle" aria-hidden />
+        <div className="tnav-sheet-content" role="dialog">
+          {children}
+        </div>
+      </Popup>
+    );
+  }
+  return (
+    <CenterPopup {...common} bodyClassName="tnav-dialog-body" role="dialog">
+      {children}
+    </CenterPopup>
+  );
+}

@@ -1,0 +1,124 @@
+import { type CSSProperties, useEffect } from "react";
+import { useValue, ValueNotifier } from "./notifier";
+
+/** Snack bar durations in milliseconds. */
+export const SNACK_DEFAULT = 2000;
+export const SNACK_LONG = 4000;
+export const SNACK_SHORT = 1600;
+
+interface Message {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+const snack = new ValueNotifier<Message | null>(null);
+const toast = new ValueNotifier<Message | null>(null);
+let nextId = 1;
+
+export interface SnackOptions {
+  /** Default 2000 ms (`SNACK_DEFAULT`); `SNACK_LONG` and `SNACK_SHORT` are the other lengths in use. */
+  durationMs?: number;
+}
+
+/**
+ * Shows a floating snack bar above every page, replacing the one shown now. It lives in the one
+ * `SnackHost`, so a message shown right before a pop stays visible. Show one only while the calling
+ * page is mounted.
+ */
+export function showSnack(text: string, options: SnackOptions = {}): void {
+  snack.value = { id: nextId++, text, durationMs: options.durationMs ?? SNACK_DEFAULT };
+}
+
+export function hideSnack(): void {
+  snack.value = null;
+}
+
+/** A short dark message near the bottom (the system's "toast"); a new one replaces the old. */
+export function showToast(text: string, options: SnackOptions = {}): void {
+  toast.value = { id: nextId++, text, durationMs: options.durationMs ?? SNACK_DEFAULT };
+}
+
+export function hideToast(): void {
+  toast.value = null;
+}
+
+/** Hides `message` once its time is up (unless another took its place). */
+function useExpiry(slot: ValueNotifier<Message | null>, message: Message | null): void {
+  useEffect(() => {
+    if (!message) return undefined;
+    const t = setTimeout(() => {
+      if (slot.value === message) slot.value = null;
+    }, message.durationMs);
+    return () => clearTimeout(t);
+  }, [slot, message]);
+}
+
+const CSS = `
+@keyframes tsnack-in{from{opacity:0;transform:translateY(12px)}to{opacity:1;transform:none}}
+.tsnack{animation:tsnack-in 180ms ease-out both}
+@media (prefers-reduced-motion:reduce){.tsnack{animation:none}}
+`;
+
+/** Extra room below the snack bar, e.g. for a bottom tab bar: the CSS variable --tillora-snack-offset. */
+const snackStyle: CSSProperties = {
+  position: "fixed",
+  left: 16,
+  right: 16,
+  bottom: "calc(16px + env(safe-area-inset-bottom, 0px) + var(--tillora-snack-offset, 0px))",
+  zIndex: 3000,
+  boxSizing: "border-box",
+  padding: "14px 16px",
+  borderRadius: 12,
+  background: "#1C6F45",
+  color: "#fff",
+  fontSize: 14,
+  lineHeight: 1.45,
+  boxShadow: "0 6px 18px rgba(0,0,0,.18)",
+  wordBreak: "break-word",
+  pointerEvents: "none",
+};
+
+const toastStyle: CSSProperties = {
+  position: "fixed",
+  left: "50%",
+  bottom: "calc(18% + env(safe-area-inset-bottom, 0px))",
+  transform: "translateX(-50%)",
+  zIndex: 3001,
+  maxWidth: "calc(100vw - 64px)",
+  boxSizing: "border-box",
+  padding: "10px 16px",
+  borderRadius: 20,
+  background: "rgba(30,34,33,.86)",
+  color: "#fff",
+  fontSize: 14,
+  lineHeight: 1.45,
+  textAlign: "center",
+  wordBreak: "break-word",
+  pointerEvents: "none",
+};
+
+/** Renders the current snack bar and toast; put it once next to (after) the navigator. */
+export function SnackHost() {
+  const currentSnack = useValue(snack);
+  const currentToast = useValue(toast);
+  useExpiry(snack, currentSnack);
+  useExpiry(toast, currentToast);
+  return (
+    <>
+      <style>{CSS}</style>
+      <div aria-live="polite">
+        {currentSnack && (
+          <div key={currentSnack.id} className="tsnack" role="status" style={snackStyle}>
+            {currentSnack.text}
+          </div>
+        )}
+        {currentToast && (
+          <div key={currentToast.id} role="status" style={toastStyle}>
+            {currentToast.text}
+          </div>
+        )}
+      </div>
+    </>
+  );
+}
