@@ -9,6 +9,19 @@ import { chromium } from "@playwright/test";
 
 const DIST = "dist-bench";
 const RUNS = 7;
+
+const FIRST_SCREEN_PROBE = `
+  (() => {
+    const seen = () => document.body !== null && document.body.innerText.includes("欢迎使用岚禾农技专家");
+    const observer = new MutationObserver(() => {
+      if (window.__firstScreenAt !== undefined || !seen()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => { window.__firstScreenAt = performance.now(); }, 0));
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  })();
+`;
+
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript",
@@ -95,10 +108,22 @@ export async function run(): Promise<StartupFigures> {
           // a response without a body (aborted) counts nothing
         }
       });
-      const start = Date.now();
+      // The page records when the first screen's title enters the document and the frame after it is drawn,
+      // on its own clock (from the start of navigation), so the test runner's polling adds nothing.
+      // (A string, not a function: the TypeScript runner would add helpers the page does not have.)
+      await page.addInitScript(FIRST_SCREEN_PROBE);
       await page.goto(url, { waitUntil: "commit" });
-      await page.getByText("欢迎使用岚禾农技专家").first().waitFor({ state: "visible", timeout: 30_000 });
-      times.push(Date.now() - start);
+      await page.waitForFunction(
+        () => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt,
+        null,
+        {
+          timeout: 30_000,
+          polling: 50,
+        },
+      );
+      times.push(
+        await page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt),
+      );
       await page.waitForTimeout(50);
       js = bodies.filter((b) => b.type === "js").reduce((a, b) => a + b.size, 0);
       css = bodies.filter((b) => b.type === "css").reduce((a, b) => a + b.size, 0);

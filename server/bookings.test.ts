@@ -190,6 +190,93 @@ describe("booking create", () => {
   });
 });
 
+describe("drying booking create", () => {
+  function dryingBody(over: Record<string, unknown> = {}) {
+    const f = demoStation();
+    return {
+      provider_id: f.providerId,
+      facility_id: f.id,
+      user_id: farmer.userId,
+      user_name: "李春生",
+      user_phone: "13800000001",
+      seed_variety: "龙粳31",
+      seed_weight: 1200.0,
+      send_date: "2026-12-22",
+      time_range: "晚上 18:00-22:00",
+      est_hours: 6.5,
+      temp_range: "35-40℃",
+      moisture_target: "≤13%",
+      craft_remark: "低温慢烘",
+      ...over,
+    };
+  }
+  const bookDrying = (body: object, token = farmer.token) =>
+    call(t.app, "POST", "/api/v1/ov/booking/drying", { token, body });
+
+  it("keeps every key of the body and reads it back through the user's list", async () => {
+    const res = await bookDrying(dryingBody());
+    expect(res.body.code).toBe(0);
+    const list = await call(t.app, "GET", "/api/v1/ov/booking/drying/list", {
+      token: farmer.token,
+      query: { userId: farmer.userId, pageNum: 1, pageSize: 1 },
+    });
+    expect(list.body.data.list[0]).toMatchObject({
+      bookingNo: res.body.data.bookingNo,
+      providerId: demoStation().providerId,
+      facilityId: demoStation().id,
+      facilityName: "丰禾烘干中心 1 号塔",
+      userId: farmer.userId,
+      userName: "李春生",
+      userPhone: "13800000001",
+      seedVariety: "龙粳31",
+      seedWeight: 1200,
+      sendDate: "2026-12-22",
+      timeRange: "晚上 18:00-22:00",
+      estHours: 6.5,
+      tempRange: "35-40℃",
+      moistureTarget: "≤13%",
+      craftRemark: "低温慢烘",
+      fee: 420,
+      status: "pending",
+    });
+  });
+
+  // The keys in "loc" are the body's own, which the client turns into its field labels ("送烘日期" ...).
+  it.each([
+    ["a date that does not exist", { send_date: "2026-02-30" }, "send_date", "value_error"],
+    ["a date two days back", { send_date: "2026-12-19" }, "send_date", "value_error"],
+    ["a date more than a year ahead", { send_date: "2028-01-01" }, "send_date", "value_error"],
+    ["a date in another form", { send_date: "2026/12/22" }, "send_date", "value_error"],
+    ["a weight as text", { seed_weight: "1200" }, "seed_weight", "float_type"],
+    ["a zero weight", { seed_weight: 0 }, "seed_weight", "greater_than"],
+    ["zero hours", { est_hours: 0 }, "est_hours", "greater_than"],
+    ["hours as text", { est_hours: "6" }, "est_hours", "float_type"],
+    ["an empty seed variety", { seed_variety: " " }, "seed_variety", "string_too_short"],
+    ["a facility id as text", { facility_id: "3" }, "facility_id", "int_parsing"],
+  ])("refuses %s with a 422 naming the key", async (_name, over, key, type) => {
+    const res = await bookDrying(dryingBody(over));
+    expect(res.status).toBe(422);
+    expect(res.body.detail[0]).toMatchObject({ loc: ["body", key], type });
+  });
+
+  it("takes null hours; refuses a station of another provider and a user id other than the caller's", async () => {
+    const none = await bookDrying(dryingBody({ est_hours: null }));
+    expect(none.body.data.estHours).toBeNull();
+    const other = facilities.find((f) => f.providerId !== demoStation().providerId);
+    expect((await bookDrying(dryingBody({ facility_id: other.id }))).body).toMatchObject({
+      code: 2002,
+      msg: "所选场站不属于该服务商，请刷新后重试",
+    });
+    const before = (await call(t.app, "GET", "/api/v1/ov/booking/drying/list", { token: farmer.token })).body
+      .data.total;
+    const someoneElse = await bookDrying(dryingBody({ user_id: provider.userId }));
+    expect(someoneElse.status).toBe(403);
+    const after = (await call(t.app, "GET", "/api/v1/ov/booking/drying/list", { token: farmer.token })).body
+      .data.total;
+    expect(after).toBe(before);
+  });
+});
+
 type Step = ["provider" | "farmer" | "dev", string, string | number];
 
 describe("booking actions", () => {

@@ -1,18 +1,19 @@
-import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { APP_TITLE } from "./config";
 import { appNavigatorKey } from "./nav";
 import { api } from "./services/api_client";
 import { LegalConsent } from "./services/legal_consent";
 import { AuthProvider, useAuthOnce } from "./state/auth_context";
 import { RootGate } from "./state/root_gate";
+import { lazyComponent } from "./ui/lazy_component";
 import { afterNextFrame, Navigator } from "./ui/navigator";
 import { useNotifier } from "./ui/notifier";
 import { SnackHost } from "./ui/snack";
 import { Spinner } from "./widgets/spinner";
 
-const PrivacyGatePage = lazy(() => import("./legal/privacy_gate_page"));
-const LoginPage = lazy(() => import("./pages/login_page"));
-const FarmShell = lazy(() => import("./shell/farm_shell"));
+const PrivacyGatePage = lazyComponent(() => import("./legal/privacy_gate_page"), <SpinnerPage />);
+const LoginPage = lazyComponent(() => import("./pages/login_page"), <SpinnerPage />);
+const FarmShell = lazyComponent(() => import("./shell/farm_shell"), <SpinnerPage />);
 
 function SpinnerPage() {
   return (
@@ -56,7 +57,7 @@ function Root() {
       page = <LoginPage />;
       break;
   }
-  return <Suspense fallback={<SpinnerPage />}>{page}</Suspense>;
+  return page;
 }
 
 /** The root application element. */

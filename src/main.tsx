@@ -3,11 +3,9 @@ import { createRoot } from "react-dom/client";
 import { MrvApp } from "./app";
 import { enableEdgeToEdge, setSystemBars } from "./platform/system_ui";
 import { PushService } from "./services/push_service";
-import { installAntdRender } from "./ui/antd_setup";
 import "./design/theme.css";
 import "./styles.css";
 
-installAntdRender();
 void setSystemBars({ lightIcons: false });
 void enableEdgeToEdge();
 void PushService.instance.init().catch((e: unknown) => {

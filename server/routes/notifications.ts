@@ -21,7 +21,7 @@ const toJson = (n: NotificationRow) => ({
   createdAt: timeText(n.created_at),
 });
 
-// Device registration for push ("/register-device", "/unregister-device") joins this family later.
+// Device registration for push ("/register-device", "/unregister-device") lives in push.ts.
 export function notificationRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
   app.get("/api/app/notifications", async (req) => {
     const { user } = callerOf(req);

@@ -1,5 +1,4 @@
-import { Switch } from "antd-mobile";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { config } from "../config";
 import { Icon, type IconName } from "../design/icon";
 import { FarmThemeScope } from "../design/theme";
@@ -9,6 +8,7 @@ import { DialogButton, DialogFrame, showAppDialog } from "../ui/dialogs";
 import { useMounted } from "../ui/mounted";
 import { RegistrationLink } from "../widgets/registration_link";
 import { Spinner } from "../widgets/spinner";
+import { ToggleSwitch } from "../widgets/toggle_switch";
 import { LegalDoc } from "./legal_doc";
 import { openLegalPage } from "./open_legal_page";
 import styles from "./privacy_gate_page.module.css";
@@ -45,9 +45,12 @@ export default function PrivacyGatePage({ onAgree }: { onAgree: () => Promise<vo
   const [pushOptIn, setPushOptIn] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Taps can arrive before the disabled button renders: the ref makes the save run once.
+  const savingNow = useRef(false);
 
   const accept = async () => {
-    if (saving) return;
+    if (savingNow.current) return;
+    savingNow.current = true;
     setSaving(true);
     setError(null);
     try {
@@ -57,6 +60,7 @@ export default function PrivacyGatePage({ onAgree }: { onAgree: () => Promise<vo
       console.debug(`[PrivacyGate] 保存同意失败: ${e instanceof Error ? e.message : String(e)}`);
       if (mounted()) setError("暂时无法保存选择，请重试");
     } finally {
+      savingNow.current = false;
       if (mounted()) setSaving(false);
     }
   };
@@ -127,12 +131,11 @@ export default function PrivacyGatePage({ onAgree }: { onAgree: () => Promise<vo
           <div className={styles.push}>
             <div className={styles.pushRow}>
               <span>开启订单消息推送（可选）</span>
-              <Switch
+              <ToggleSwitch
                 checked={pushOptIn}
                 disabled={saving}
                 onChange={setPushOptIn}
-                aria-label="开启订单消息推送（可选）"
-                style={{ "--checked-color": "#1C6F45", "--height": "26px", "--width": "44px" }}
+                label="开启订单消息推送（可选）"
               />
             </div>
             <p className={styles.pushNote}>

@@ -1,5 +1,9 @@
 import { CenterPopup, Popup, reduceMotion, restoreMotion } from "antd-mobile";
 import type { ReactNode } from "react";
+import { installAntdRender } from "./antd_setup";
+
+// antd-mobile needs a React 19 renderer for what it renders imperatively; it arrives with the first overlay.
+installAntdRender();
 
 // The popups animate with the system's motion preference.
 if (typeof matchMedia === "function") {

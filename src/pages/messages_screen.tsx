@@ -1,0 +1,185 @@
+import { PullToRefresh } from "antd-mobile";
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { Icon, type IconName } from "../design/icon";
+import { FarmPageHero } from "../design/miniapp_style";
+import type { AppNotification } from "../models/records";
+import { errorText } from "../services/api_errors";
+import { ovApi } from "../services/ov_api";
+import { useMounted } from "../ui/mounted";
+import { AppHeader, BackButton } from "../widgets/app_page";
+import { Spinner } from "../widgets/spinner";
+import s from "./messages_screen.module.css";
+
+interface TypeLook {
+  color: string;
+  icon: IconName;
+}
+
+const ORDER: TypeLook = { color: "#357393", icon: "assignment" };
+const WARNING: TypeLook = { color: "#C05A4A", icon: "notifications_active" };
+const NOTICE: TypeLook = { color: "#7565A6", icon: "message" };
+const OTHER: TypeLook = { color: "#40845A", icon: "eco" };
+
+// Exact comparison: "Order" or "WEATHER" are other types and get the leaf.
+const LOOKS: ReadonlyMap<string, TypeLook> = new Map([
+  ["order", ORDER],
+  ["task", ORDER],
+  ["warning", WARNING],
+  ["warn", WARNING],
+  ["disaster", WARNING],
+  ["farming", { color: "#40845A", icon: "agriculture" }],
+  ["weather", { color: "#40845A", icon: "cloud" }],
+  ["update", { color: "#1C6F45", icon: "system_update" }],
+  ["promotion", { color: "#B8731D", icon: "campaign" }],
+  ["notice", NOTICE],
+  ["system", NOTICE],
+  ["message", NOTICE],
+]);
+
+const lookFor = (type: string): TypeLook => LOOKS.get(type) ?? OTHER;
+
+/** The notifications screen: the app bar "消息" over the list. */
+export default function MessagesScreen() {
+  return (
+    <div className={s.screen}>
+      <AppHeader title="消息" leading={<BackButton />} />
+      <MessagesPage />
+    </div>
+  );
+}
+
+/**
+ * Every notification the service holds for the signed-in user, in the service's order. Tapping an
+ * unread one marks it read at once and on the service; a failed mark is undone without a message.
+ */
+export function MessagesPage() {
+  const mounted = useMounted();
+  const [items, setItems] = useState<readonly AppNotification[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState(false);
+  const inFlight = useRef(false);
+  // Marked read on this screen; kept across reloads. A ref so that a second tap before the next
+  // render already sees the mark; `rerender` shows each change.
+  const readIds = useRef(new Set<number>());
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  const loadData = useCallback(async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    if (mounted()) {
+      setLoading(true);
+      setError(false);
+    }
+    try {
+      const list = await ovApi.getAllNotifications();
+      if (mounted()) {
+        setItems(list);
+        setError(false);
+      }
+    } catch {
+      if (mounted()) setError(true);
+    } finally {
+      inFlight.current = false;
+      if (mounted()) setLoading(false);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void loadData();
+  }, [loadData]);
+
+  const isUnread = (n: AppNotification) => !n.isRead && !readIds.current.has(n.id);
+
+  const markOneRead = async (n: AppNotification) => {
+    if (!isUnread(n)) return;
+    readIds.current.add(n.id);
+    rerender();
+    try {
+      await ovApi.markNotificationRead(n.id);
+    } catch (e) {
+      console.debug(`[MessagesPage] 标记已读失败: ${errorText(e)}`);
+      if (mounted()) {
+        readIds.current.delete(n.id);
+        rerender();
+      }
+    }
+  };
+
+  let content: ReactNode;
+  if (loading) {
+    content = (
+      <div className={s.centre}>
+        <Spinner />
+      </div>
+    );
+  } else if (error) {
+    content = (
+      <div className={s.centre}>
+        <Icon name="cloud_off" size={44} color="#B4BCB7" />
+        <p className={s.stateText}>消息加载失败，请检查网络</p>
+        <button type="button" className={s.retry} onClick={() => void loadData()}>
+          重试
+        </button>
+      </div>
+    );
+  } else {
+    content = (
+      <div className={s.scroller}>
+        <PullToRefresh onRefresh={loadData}>
+          {items.length === 0 ? (
+            <div className={s.empty}>
+              <Icon name="notifications_none" size={44} color="#B4BCB7" />
+              <p className={s.stateText}>暂无消息，有新通知时会出现在这里</p>
+            </div>
+          ) : (
+            <ul className={s.list}>
+              {items.map((n) => (
+                <li key={n.id} className={s.item}>
+                  <MessageCard notification={n} unread={isUnread(n)} onTap={() => void markOneRead(n)} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </PullToRefresh>
+      </div>
+    );
+  }
+
+  return (
+    <div className={s.page}>
+      <div className={s.hero}>
+        <FarmPageHero title="农事有进展，及时知晓。" subtitle="订单进度 · 业务通知 · 平台消息" />
+      </div>
+      <div className={s.content}>{content}</div>
+    </div>
+  );
+}
+
+function MessageCard({
+  notification: n,
+  unread,
+  onTap,
+}: {
+  notification: AppNotification;
+  unread: boolean;
+  onTap: () => void;
+}) {
+  const look = lookFor(n.type);
+  return (
+    <button type="button" className={s.row} onClick={onTap} data-unread={unread || undefined}>
+      {/* 0x1F of 0xFF is the 12 % tint */}
+      <span className={s.badge} style={{ background: `${look.color}1F` }}>
+        <Icon name={look.icon} size={20} color={look.color} />
+      </span>
+      <span className={s.main}>
+        <span className={s.head}>
+          <span className={s.title}>{n.title}</span>
+          <span className={s.time}>{n.createdAt}</span>
+        </span>
+        {n.body !== "" && <span className={s.body}>{n.body}</span>}
+      </span>
+      {/* The slot stays when the dot goes, so the times line up in one column. */}
+      <span className={s.dotSlot}>{unread && <span className={s.dot} role="img" aria-label="未读" />}</span>
+    </button>
+  );
+}

@@ -1,0 +1,33 @@
+import type { FieldItem, OvBooking, OvProvider } from "../models/records";
+import { type OvApi, ovApi } from "../services/ov_api";
+
+/** The reads of the farm home; tests hand in their own. */
+export interface FarmRepository {
+  /** Every field of the signed-in user. */
+  fields(): Promise<FieldItem[]>;
+  /** The user's machinery bookings followed by the drying bookings; fails when either read fails. */
+  orders(userId: number): Promise<OvBooking[]>;
+  /** The user's provider records. */
+  providers(userId: number): Promise<OvProvider[]>;
+}
+
+/** The farm home's reads through the service facade. Keeps no state. */
+export class ApiFarmRepository implements FarmRepository {
+  constructor(private readonly api: OvApi = ovApi) {}
+
+  fields(): Promise<FieldItem[]> {
+    return this.api.getFields();
+  }
+
+  async orders(userId: number): Promise<OvBooking[]> {
+    const [machinery, drying] = await Promise.all([
+      this.api.getMyMachineryBookings(userId),
+      this.api.getMyDryingBookings(userId),
+    ]);
+    return [...machinery, ...drying];
+  }
+
+  providers(userId: number): Promise<OvProvider[]> {
+    return this.api.getMyProviders(userId);
+  }
+}
