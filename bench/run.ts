@@ -18,6 +18,12 @@ add("first screen CSS (KiB gzip)", startup.firstScreenCssGzipKiB);
 add("navigation → first screen, 4× CPU (ms, median)", startup.firstScreenMsAt4xCpu, "≤ 800");
 add("modulepreload lines in index.html", startup.modulepreloadLines);
 
+const shell = await (await import("./shell")).run({ build: false });
+writeFileSync("bench/results/shell.json", `${JSON.stringify(shell, null, 2)}\n`);
+add("tab tap → next paint, 4× CPU (ms, median)", shell.tabSwitchMsAt4xCpu, "≤ 100");
+add("tab tap → next paint, 4× CPU (ms, worst)", shell.tabSwitchWorstMsAt4xCpu);
+add("sign-in tap → home painted, 4× CPU (ms, median)", shell.homeAfterSignInMsAt4xCpu);
+
 try {
   const geo = await import("./geo");
   const figures = (await geo.run()) as unknown as Record<string, number | string>;

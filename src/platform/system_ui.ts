@@ -1,3 +1,4 @@
+import { SystemBars, SystemBarsStyle } from "@capacitor/core";
 import { browserHost } from "./browser_host";
 import { isNative } from "./platform";
 
@@ -21,7 +22,6 @@ function nativeSystemUi(): SystemUi {
       if (lastLight === lightIcons) return;
       lastLight = lightIcons;
       try {
-        const { SystemBars, SystemBarsStyle } = await import("@capacitor/core");
         await SystemBars.setStyle({ style: lightIcons ? SystemBarsStyle.Dark : SystemBarsStyle.Light });
       } catch (error) {
         lastLight = null;
