@@ -1,9 +1,8 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { APP_TITLE } from "./config";
 import { appNavigatorKey } from "./nav";
-import { api } from "./services/api_client";
 import { LegalConsent } from "./services/legal_consent";
-import { AuthProvider, useAuthOnce } from "./state/auth_context";
+import { AuthProvider, useAuthOrNull, useRequestAuth } from "./state/auth_context";
 import { RootGate } from "./state/root_gate";
 import { lazyComponent } from "./ui/lazy_component";
 import { afterNextFrame, Navigator } from "./ui/navigator";
@@ -25,13 +24,13 @@ function SpinnerPage() {
 
 /** The root gate: consent, then session, then home or login. */
 function Root() {
-  const auth = useAuthOnce();
+  const auth = useAuthOrNull();
+  const requestAuth = useRequestAuth();
   const [gate, setGate] = useState<RootGate | null>(null);
   useEffect(() => {
     const g = new RootGate({
-      auth,
+      requestAuth,
       consent: LegalConsent,
-      sessionExpired: api().sessionExpired,
       afterNextFrame,
       checkForUpdate: () =>
         void import("./services/update_service").then((m) => m.checkAndShowUpdate()).catch(() => undefined),
@@ -40,7 +39,10 @@ function Root() {
     setGate(g);
     g.start();
     return () => g.dispose();
-  }, [auth]);
+  }, [requestAuth]);
+  useEffect(() => {
+    if (gate && auth) gate.attachAuth(auth);
+  }, [gate, auth]);
   useNotifier(gate);
   let page: ReactNode;
   switch (gate?.view() ?? "spinner") {

@@ -4,7 +4,6 @@ import { Icon, type IconName } from "../design/icon";
 import { FarmThemeScope } from "../design/theme";
 import { exitApp } from "../platform/system_ui";
 import { AppPrefs } from "../services/app_prefs";
-import { DialogButton, DialogFrame, showAppDialog } from "../ui/dialogs";
 import { useMounted } from "../ui/mounted";
 import { RegistrationLink } from "../widgets/registration_link";
 import { Spinner } from "../widgets/spinner";
@@ -66,6 +65,8 @@ export default function PrivacyGatePage({ onAgree }: { onAgree: () => Promise<vo
   };
 
   const reject = async () => {
+    // The dialog code loads with the first refusal; the first screen stays small.
+    const { DialogButton, DialogFrame, showAppDialog } = await import("../ui/dialogs");
     const leave = await showAppDialog<boolean>(
       (close) => (
         <DialogFrame

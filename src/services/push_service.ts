@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject, textForm } from "../models/json";
 import { MethodChannel, PlatformException, PUSH_CHANNEL } from "../platform/channel";
 import { keyValueStore } from "../platform/kv";
-import { type ApiClient, api } from "./api_client";
+import type { ApiClient } from "./api_client";
 import { AppRequestException } from "./api_errors";
 import { AppPrefs } from "./app_prefs";
 import { LegalConsent } from "./legal_consent";
@@ -25,7 +25,7 @@ export type PushTapListener = (tap: PushTapPayload) => void;
 /** What the service needs from elsewhere; tests hand in their own. */
 export interface PushServiceDeps {
   channel?: MethodChannel;
-  client?: () => ApiClient;
+  client?: () => ApiClient | Promise<ApiClient>;
   consentIsCurrent?: () => Promise<boolean>;
   pushEnabled?: () => Promise<boolean>;
 }
@@ -68,7 +68,7 @@ export class PushService {
   static readonly instance = new PushService();
 
   private readonly _channel: MethodChannel;
-  private readonly _client: () => ApiClient;
+  private readonly _client: () => ApiClient | Promise<ApiClient>;
   private readonly _consentIsCurrent: () => Promise<boolean>;
   private readonly _pushEnabled: () => Promise<boolean>;
 
@@ -81,7 +81,8 @@ export class PushService {
 
   constructor(deps: PushServiceDeps = {}) {
     this._channel = deps.channel ?? new MethodChannel(PUSH_CHANNEL);
-    this._client = deps.client ?? api;
+    // The HTTP client loads with the first report, not with the start-up that installs the tap handler.
+    this._client = deps.client ?? (() => import("./api_client").then((m) => m.api()));
     this._consentIsCurrent = deps.consentIsCurrent ?? (() => LegalConsent.isCurrent());
     this._pushEnabled = deps.pushEnabled ?? (() => AppPrefs.getPushEnabled());
   }
@@ -147,7 +148,7 @@ export class PushService {
     try {
       const id = await this._regId();
       if (id !== "") {
-        await this._client().postJson("/api/app/notifications/unregister-device", {
+        await (await this._client()).postJson("/api/app/notifications/unregister-device", {
           data: { device_token: id, channel: PUSH_CHANNEL_NAME },
         });
       }
@@ -231,7 +232,7 @@ export class PushService {
     try {
       const raw = await this._channel.invokeMethod<unknown>("getDeviceInfo");
       const info: Record<string, unknown> = isJsonObject(raw) ? raw : {};
-      await this._client().postJson("/api/app/notifications/register-device", {
+      await (await this._client()).postJson("/api/app/notifications/register-device", {
         data: {
           device_token: id,
           platform: "android",

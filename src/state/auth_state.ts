@@ -5,10 +5,20 @@ import { ApiException } from "../services/api_errors";
 import { LegalConsent } from "../services/legal_consent";
 import { PushService } from "../services/push_service";
 import { TokenStorage } from "../services/token_storage";
-import { WechatLoginService } from "../services/wechat_login_service";
 import { Notifier } from "../ui/notifier";
 
 const CANCELLED = "本次登录已取消，请重新登录";
+
+/** What sign-in needs of WeChat: an authorisation code. */
+export interface WechatAuthorizer {
+  authorize(): Promise<string>;
+}
+
+/** The WeChat service, loaded with the first WeChat sign-in rather than at start-up. */
+const lazyWechat: WechatAuthorizer = {
+  authorize: () =>
+    import("../services/wechat_login_service").then((m) => m.WechatLoginService.instance.authorize()),
+};
 
 export type SmsPurpose = "login" | "reset" | "change" | "cancel";
 
@@ -34,10 +44,15 @@ export class AuthState extends Notifier {
   constructor(
     private readonly client: ApiClient = api(),
     private readonly push: PushService = PushService.instance,
-    private readonly wechat: WechatLoginService = WechatLoginService.instance,
+    private readonly wechat: WechatAuthorizer = lazyWechat,
   ) {
     super();
     this.removeExpiryListener = client.sessionExpired.addListener(() => this._sessionExpired());
+  }
+
+  /** The HTTP client's session-expiry counter that this session listens to. */
+  get sessionExpired(): ApiClient["sessionExpired"] {
+    return this.client.sessionExpired;
   }
 
   get user(): AppUser | null {

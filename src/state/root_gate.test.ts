@@ -4,6 +4,7 @@ import type { AuthState } from "./auth_state";
 import { RootGate } from "./root_gate";
 
 class FakeAuth extends Notifier {
+  readonly sessionExpired = new ValueNotifier(0);
   ready = false;
   user: object | null = null;
   bootstraps = 0;
@@ -18,16 +19,16 @@ class FakeAuth extends Notifier {
   });
 }
 
-function setup(initialConsent: boolean | Error) {
+function setup(initialConsent: boolean | Error, { attach = true } = {}) {
   const auth = new FakeAuth();
   let consent = initialConsent;
   const changes = new ValueNotifier(0);
-  const sessionExpired = new ValueNotifier(0);
+  const sessionExpired = auth.sessionExpired;
   const frames: (() => void)[] = [];
   const checkForUpdate = vi.fn();
   const popToFirst = vi.fn();
   const gate = new RootGate({
-    auth: auth as unknown as AuthState,
+    requestAuth: () => {},
     consent: {
       isCurrent: async () => {
         if (consent instanceof Error) throw consent;
@@ -39,11 +40,11 @@ function setup(initialConsent: boolean | Error) {
       },
       changes,
     },
-    sessionExpired,
     afterNextFrame: (fn) => frames.push(fn),
     checkForUpdate,
     popToFirst,
   });
+  if (attach) gate.attachAuth(auth as unknown as AuthState);
   const runFrames = () => {
     for (const f of frames.splice(0)) f();
   };
@@ -112,6 +113,22 @@ describe("root gate", () => {
     t.runFrames();
     expect(t.auth.bootstraps).toBe(2);
     expect(t.checkForUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the privacy gate before the session code has loaded; agreeing waits for it", async () => {
+    const t = setup(false, { attach: false });
+    t.gate.start();
+    await settle();
+    expect(t.gate.view()).toBe("privacy");
+    const agreed = t.gate.onAgree();
+    await settle();
+    expect([t.gate.view(), t.auth.bootstraps]).toEqual(["spinner", 0]);
+    t.gate.attachAuth(t.auth as unknown as AuthState);
+    await settle();
+    expect(t.auth.bootstraps).toBe(1);
+    t.auth.release();
+    await agreed;
+    expect(t.gate.view()).toBe("login");
   });
 
   it("treats an unreadable consent store as no consent instead of spinning for good", async () => {

@@ -4,13 +4,13 @@ import type { AuthState } from "./auth_state";
 export type RootView = "spinner" | "privacy" | "home" | "login";
 
 export interface RootGateDeps {
-  auth: AuthState;
+  /** Starts loading the session's code; `attachAuth` follows when it has arrived. */
+  requestAuth(): void;
   consent: {
     isCurrent(): Promise<boolean>;
     accept(): Promise<void>;
     changes: ValueNotifier<number>;
   };
-  sessionExpired: ValueNotifier<number>;
   afterNextFrame(fn: () => void): void;
   checkForUpdate(): void;
   popToFirst(): void;
@@ -25,19 +25,36 @@ export class RootGate extends Notifier {
   checked = false;
   agreed = false;
   sessionStarted = false;
+  private auth: AuthState | null = null;
+  private readonly authAttached: Promise<AuthState>;
+  private resolveAuth: (auth: AuthState) => void = () => {};
   private readonly removers: (() => void)[] = [];
 
   constructor(private readonly deps: RootGateDeps) {
     super();
+    this.authAttached = new Promise((resolve) => {
+      this.resolveAuth = resolve;
+    });
   }
 
   start(): void {
-    this.removers.push(
-      this.deps.consent.changes.addListener(() => void this._checkLegalAgreement()),
-      this.deps.sessionExpired.addListener(() => this._onSessionExpired()),
-      this.deps.auth.addListener(() => this.notifyListeners()),
-    );
+    this.removers.push(this.deps.consent.changes.addListener(() => void this._checkLegalAgreement()));
     void this._checkLegalAgreement();
+  }
+
+  /**
+   * Hands the gate the session once its code has loaded (the consent check and the privacy gate do
+   * not wait for it); a session start waits for it.
+   */
+  attachAuth(auth: AuthState): void {
+    if (this.auth || this.isDisposed) return;
+    this.auth = auth;
+    this.removers.push(
+      auth.sessionExpired.addListener(() => this._onSessionExpired()),
+      auth.addListener(() => this.notifyListeners()),
+    );
+    this.resolveAuth(auth);
+    this.rebuild();
   }
 
   override dispose(): void {
@@ -52,8 +69,8 @@ export class RootGate extends Notifier {
   view(): RootView {
     if (!this.checked) return "spinner";
     if (!this.agreed) return "privacy";
-    if (!this.deps.auth.ready) return "spinner";
-    return this.deps.auth.user ? "home" : "login";
+    if (!this.auth?.ready) return "spinner";
+    return this.auth.user ? "home" : "login";
   }
 
   private rebuild(): void {
@@ -88,7 +105,10 @@ export class RootGate extends Notifier {
   private async _startSession(): Promise<void> {
     if (this.sessionStarted || !this.mounted) return;
     this.sessionStarted = true;
-    await this.deps.auth.bootstrap();
+    this.deps.requestAuth();
+    const auth = await this.authAttached;
+    if (!this.mounted) return;
+    await auth.bootstrap();
     if (this.mounted && this.agreed) this._scheduleUpdateCheck();
   }
 
