@@ -14,6 +14,9 @@ const PrivacyGatePage = lazyComponent(() => import("./legal/privacy_gate_page"),
 const LoginPage = lazyComponent(() => import("./pages/login_page"), <SpinnerPage />);
 const FarmShell = lazyComponent(() => import("./shell/farm_shell"), <SpinnerPage />);
 
+// The privacy gate's code is small and often the first screen: fetch it while the consent is read.
+void PrivacyGatePage.preload().catch(() => undefined);
+
 function SpinnerPage() {
   return (
     <div className="page-spinner">

@@ -1,3 +1,6 @@
+import { Preferences } from "@capacitor/preferences";
+import { isNative } from "./platform";
+
 /**
  * The persistent key-value store of strings, booleans and integers (device preferences).
  * On a device and in the browser it sits on Capacitor Preferences; tests swap in a memory store.
@@ -67,21 +70,30 @@ export function memoryRawStore(
 }
 
 function preferencesRawStore(): RawStore {
-  // A plugin proxy answers every property, "then" included, so it is never the value of a promise.
-  const load = () => import("@capacitor/preferences").then((m) => ({ prefs: m.Preferences }));
+  // Loaded with the first screen: the consent check reads it before anything is shown.
   return {
     async get(key) {
-      const { prefs } = await load();
-      return (await prefs.get({ key })).value;
+      return (await Preferences.get({ key })).value;
     },
     async set(key, value) {
-      const { prefs } = await load();
-      await prefs.set({ key, value });
+      await Preferences.set({ key, value });
     },
     async remove(key) {
-      const { prefs } = await load();
-      await prefs.remove({ key });
+      await Preferences.remove({ key });
     },
+  };
+}
+
+/**
+ * The browser build keeps the values where the web Preferences plugin keeps them (localStorage under
+ * the same prefix), without loading the plugin's web code before the first screen can show.
+ */
+function localStorageRawStore(): RawStore {
+  const PREFIX = "CapacitorStorage.";
+  return {
+    get: async (key) => localStorage.getItem(PREFIX + key),
+    set: async (key, value) => localStorage.setItem(PREFIX + key, value),
+    remove: async (key) => localStorage.removeItem(PREFIX + key),
   };
 }
 
@@ -89,7 +101,7 @@ let current: KeyValueStore | null = null;
 
 /** The process-wide key-value store. */
 export function keyValueStore(): KeyValueStore {
-  current ??= typedStore(preferencesRawStore());
+  current ??= typedStore(isNative() ? preferencesRawStore() : localStorageRawStore());
   return current;
 }
 
