@@ -35,7 +35,12 @@ export function typedStore(raw: RawStore): KeyValueStore {
     return v.slice(prefix.length);
   };
   return {
-    getString: (key) => read(key, STR_PREFIX),
+    // A text without a tag was written by an earlier install straight into the store: read it as it is.
+    async getString(key) {
+      const v = await raw.get(key);
+      if (v === null || v.startsWith(BOOL_PREFIX) || v.startsWith(INT_PREFIX)) return null;
+      return v.startsWith(STR_PREFIX) ? v.slice(STR_PREFIX.length) : v;
+    },
     setString: (key, value) => raw.set(key, STR_PREFIX + value),
     async getBool(key) {
       const v = await read(key, BOOL_PREFIX);

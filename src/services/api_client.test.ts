@@ -152,6 +152,14 @@ describe("token storage", () => {
     expect(await stores.kv.has("refresh_token")).toBe(false);
   });
 
+  it("also moves untagged tokens written straight into the store", async () => {
+    await stores.raw.set("access_token", "raw-a");
+    await stores.raw.set("refresh_token", "raw-r");
+    expect(await TokenStorage.getAccessToken()).toBe("raw-a");
+    expect(stores.secure.dump()).toEqual({ access_token: "raw-a", refresh_token: "raw-r" });
+    expect(stores.raw.dump()).toEqual({});
+  });
+
   it("clear removes the session only", async () => {
     await stores.kv.setBool("legal_agreed", true);
     await stores.kv.setBool("pref_push_enabled", true);

@@ -5,9 +5,20 @@ import type { AuthState } from "./auth_state";
 const AuthContext = createContext<AuthState | null>(null);
 const AuthRequestContext = createContext<() => void>(() => {});
 
-/** The session stack (HTTP client, token storage, session state) arrives as its own chunk. */
-function loadAuthState(): Promise<AuthState> {
-  return import("./auth_state").then((m) => new m.AuthState());
+/**
+ * The session stack (HTTP client, token storage, session state) arrives as its own chunk; a failed
+ * load (a dropped connection in the browser build) is tried again a few times before it gives up.
+ */
+async function loadAuthState(attempts = 4): Promise<AuthState> {
+  for (let i = 1; ; i++) {
+    try {
+      const m = await import("./auth_state");
+      return new m.AuthState();
+    } catch (e) {
+      if (i >= attempts) throw e;
+      await new Promise((r) => setTimeout(r, 500 * i));
+    }
+  }
 }
 
 /**
