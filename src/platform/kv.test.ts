@@ -21,11 +21,12 @@ describe("typed key-value store", () => {
     expect(await kv.getString("missing")).toBeNull();
   });
 
-  it("has and remove see any type; a malformed integer reads as none", async () => {
+  it("has and remove see any type; a malformed integer reads as none; an untagged text reads as text", async () => {
     const kv = typedStore(memoryRawStore({ junk: "i:12x", legacy: "plain" }));
     expect(await kv.getInt("junk")).toBeNull();
     expect(await kv.has("legacy")).toBe(true);
-    expect(await kv.getString("legacy")).toBeNull();
+    expect(await kv.getString("legacy")).toBe("plain");
+    expect(await kv.getBool("legacy")).toBeNull();
     await kv.remove("legacy");
     expect(await kv.has("legacy")).toBe(false);
   });
