@@ -1,4 +1,4 @@
-import { expect, signInByPassword, smsCode, test } from "./fixtures";
+import { expect, host, signInByPassword, smsCode, test } from "./fixtures";
 
 test("a session that ends on the service returns to the login page with the pushed pages gone", async ({
   app,
@@ -40,4 +40,19 @@ test("an expired access token is refreshed without the user noticing", async ({ 
   } finally {
     await page.request.post("/__dev/config", { data: { accessTokenTtlSeconds: 900 } });
   }
+});
+
+test("the hardware back button closes the top page, and on the first route leaves the app", async ({
+  app,
+}) => {
+  const { page } = app;
+  await signInByPassword(page, "13800000001");
+  await page.getByRole("button", { name: "消息" }).first().click();
+  await expect(page.getByRole("heading", { name: "消息" })).toBeVisible();
+  await host(page, "emitBackButton");
+  await expect(page.getByRole("heading", { name: "消息" })).toHaveCount(0);
+  await expect(page.getByText("我的农事")).toBeVisible();
+  expect(await host<number>(page, "exitCalls")).toBe(0);
+  await host(page, "emitBackButton");
+  await expect.poll(() => host<number>(page, "exitCalls")).toBe(1);
 });
