@@ -4,6 +4,7 @@
  *
  * Run with `npx tsx bench/geo.ts`; writes bench/results/geo.json and prints a table. `run()` returns the figures.
  */
+
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -12,6 +13,7 @@ import booleanPointInPolygon from "@turf/boolean-point-in-polygon";
 import gcoord from "gcoord";
 import { FieldGeometry } from "../src/features/field_geo/field_geometry";
 import { GeoPoint } from "../src/features/field_geo/geo_point";
+import { median } from "./stats";
 
 const RINGS = 2000;
 const POINTS_PER_RING = 20;
@@ -111,12 +113,6 @@ function metres(a: GeoPoint, b: GeoPoint): number {
   const dy = (a.lat - b.lat) * M_PER_DEG;
   const dx = (a.lng - b.lng) * M_PER_DEG * Math.cos((a.lat * Math.PI) / 180);
   return Math.hypot(dx, dy);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 let sink = 0;

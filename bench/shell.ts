@@ -2,7 +2,9 @@
 // service running in-process on a fresh in-memory database with the built client.
 import { execFileSync } from "node:child_process";
 import { chromium, type Page } from "@playwright/test";
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 import { buildApp } from "../server/app";
+import { median } from "./stats";
 
 const DIST = "dist-bench";
 const ROUNDS = 5;
@@ -31,8 +33,6 @@ async function measure(page: Page, click: string, expected: string): Promise<num
   return page.evaluate(`window.__measure(${click}, ${JSON.stringify(expected)})`) as Promise<number>;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
-
 export interface ShellFigures {
   tabSwitchMsAt4xCpu: number;
   tabSwitchWorstMsAt4xCpu: number;
@@ -48,14 +48,8 @@ export async function run(options: { build?: boolean } = {}): Promise<ShellFigur
   const app = await buildApp({ clientDir: DIST, devTools: false });
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
   const browser = await chromium.launch({
-    executablePath:
-      process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim(),
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-    ],
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
   });
   const homes: number[] = [];
   const tabs: number[] = [];

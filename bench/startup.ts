@@ -6,6 +6,8 @@ import { createServer, type Server } from "node:http";
 import { extname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
+import { median } from "./stats";
 
 const DIST = "dist-bench";
 const RUNS = 7;
@@ -52,16 +54,6 @@ function serve(root: string): Promise<{ server: Server; url: string }> {
   });
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-};
-
 export interface StartupFigures {
   firstScreenJsGzipKiB: number;
   firstScreenCssGzipKiB: number;
@@ -79,12 +71,7 @@ export async function run(): Promise<StartupFigures> {
   const { server, url } = await serve(DIST);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-    ],
+    args: CHROMIUM_ARGS,
   });
   const times: number[] = [];
   let js = 0;

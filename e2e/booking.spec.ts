@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { apiGet, apiToken, expect, shot, signInByPassword, tab, test } from "./fixtures";
+import { apiGet, apiToken, expect, passwordLogin, shot, signInByPassword, tab, test } from "./fixtures";
 
 interface Booking {
   bookingNo: string;
@@ -159,13 +159,7 @@ test("a machinery booking reaches the provider, who reads its notification after
   // The provider of that machine sees the new booking among its notifications.
   await tab(page, "我的").click();
   await page.getByRole("button", { name: "退出登录" }).click();
-  await page.getByRole("button", { name: "使用手机号登录" }).click();
-  await page.getByRole("checkbox").check();
-  await page.getByRole("button", { name: "密码登录" }).click();
-  await page.getByPlaceholder("请输入手机号").fill("13800000002");
-  await page.getByPlaceholder("请输入登录密码").fill("Demo@2026");
-  await page.getByRole("button", { name: "登录", exact: true }).click();
-  await expect(tab(page, "我的")).toBeVisible();
+  await passwordLogin(page, "13800000002");
   const providerToken = await apiToken(page, "13800000002");
   const notes = await apiGet<{ list: { title: string; body: string }[] }>(
     page,

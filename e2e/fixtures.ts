@@ -74,6 +74,11 @@ export function tab(page: Page, name: string) {
 export async function signInByPassword(page: Page, phone: string, password = "Demo@2026"): Promise<void> {
   await page.goto("/");
   await agree(page);
+  await passwordLogin(page, phone, password);
+}
+
+/** Signs in by password from the login page's first card; waits for the home. */
+export async function passwordLogin(page: Page, phone: string, password = "Demo@2026"): Promise<void> {
   await page.getByRole("button", { name: "使用手机号登录" }).click();
   await page.getByRole("checkbox").check();
   await page.getByRole("button", { name: "密码登录" }).click();

@@ -1,4 +1,4 @@
-import { agree, expect, shot, test } from "./fixtures";
+import { agree, expect, passwordLogin, shot, tab, test } from "./fixtures";
 
 test("first launch shows the privacy gate without talking to the service; a restart keeps the session", async ({
   app,
@@ -11,13 +11,8 @@ test("first launch shows the privacy gate without talking to the service; a rest
   await shot(page, "privacy-gate");
 
   await agree(page);
-  await page.getByRole("button", { name: "使用手机号登录" }).click();
-  await page.getByRole("checkbox").check();
-  await page.getByRole("button", { name: "密码登录" }).click();
-  await page.getByPlaceholder("请输入手机号").fill("13800000001");
-  await page.getByPlaceholder("请输入登录密码").fill("Demo@2026");
-  await page.getByRole("button", { name: "登录", exact: true }).click();
-  const home = page.getByRole("navigation").getByRole("button", { name: "首页", exact: true });
+  await passwordLogin(page, "13800000001");
+  const home = tab(page, "首页");
   await expect(home).toBeVisible();
 
   await page.reload();

@@ -1,10 +1,11 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { config } from "../config";
 import { Icon, type IconName } from "../design/icon";
 import { FarmThemeScope } from "../design/theme";
 import { exitApp } from "../platform/system_ui";
 import { AppPrefs } from "../services/app_prefs";
 import { useMounted } from "../ui/mounted";
+import { useSingleFlight } from "../ui/single_flight";
 import { RegistrationLink } from "../widgets/registration_link";
 import { Spinner } from "../widgets/spinner";
 import { ToggleSwitch } from "../widgets/toggle_switch";
@@ -42,27 +43,20 @@ const DOCS: { label: string; doc: LegalDoc }[] = [
 export default function PrivacyGatePage({ onAgree }: { onAgree: () => Promise<void> }) {
   const mounted = useMounted();
   const [pushOptIn, setPushOptIn] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useSingleFlight();
   const [error, setError] = useState<string | null>(null);
-  // Taps can arrive before the disabled button renders: the ref makes the save run once.
-  const savingNow = useRef(false);
 
-  const accept = async () => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    setError(null);
-    try {
-      await AppPrefs.setPushEnabled(pushOptIn);
-      await onAgree();
-    } catch (e) {
-      console.debug(`[PrivacyGate] 保存同意失败: ${e instanceof Error ? e.message : String(e)}`);
-      if (mounted()) setError("暂时无法保存选择，请重试");
-    } finally {
-      savingNow.current = false;
-      if (mounted()) setSaving(false);
-    }
-  };
+  const accept = () =>
+    run(async () => {
+      setError(null);
+      try {
+        await AppPrefs.setPushEnabled(pushOptIn);
+        await onAgree();
+      } catch (e) {
+        console.debug(`[PrivacyGate] 保存同意失败: ${e instanceof Error ? e.message : String(e)}`);
+        if (mounted()) setError("暂时无法保存选择，请重试");
+      }
+    });
 
   const reject = async () => {
     // The dialog code loads with the first refusal; the first screen stays small.

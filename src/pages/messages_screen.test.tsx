@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { type ReactNode, StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
@@ -6,6 +7,7 @@ import type { JsonObject } from "../models/json";
 import { AppNotification } from "../models/records";
 import { ApiException } from "../services/api_errors";
 import { ovApi } from "../services/ov_api";
+import { deferred } from "../test/deferred";
 import { createMemoryHistory } from "../ui/history";
 import { Navigator } from "../ui/navigator";
 import MessagesScreen, { MessagesPage } from "./messages_screen";
@@ -22,16 +24,6 @@ vi.mock("antd-mobile", async (original) => ({
     </div>
   ),
 }));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const note = (json: JsonObject) =>
   AppNotification.fromJson({ title: `消息${json.id}`, body: "", createdAt: "2026-12-21 09:30:00", ...json });

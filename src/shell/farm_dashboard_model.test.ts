@@ -2,18 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { BookingKind, FieldItem, OvBooking, OvProvider } from "../models/records";
 import { ApiException } from "../services/api_errors";
 import type { OvApi } from "../services/ov_api";
+import { deferred } from "../test/deferred";
 import { DASHBOARD_READ_ERROR, FarmDashboardModel, openBookingCount } from "./farm_dashboard_model";
 import { ApiFarmRepository, type FarmRepository } from "./farm_repository";
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const field = (id: number) => FieldItem.fromJson({ id, name: `地块${id}` });
 const booking = (status: string, kind = BookingKind.machinery) =>

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -10,6 +11,7 @@ import { ApiException } from "../services/api_errors";
 import type { PushService, PushTapListener, PushTapPayload } from "../services/push_service";
 import { AuthProvider } from "../state/auth_context";
 import { AuthState } from "../state/auth_state";
+import { deferred } from "../test/deferred";
 import { freshStores } from "../test/stores";
 import { createMemoryHistory } from "../ui/history";
 import { createNavigatorKey, Navigator, type NavigatorKey } from "../ui/navigator";
@@ -104,16 +106,6 @@ async function firstLoad(reads = 1) {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 20));
   });
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe("workspace on start", () => {
