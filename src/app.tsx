@@ -6,8 +6,8 @@ import { AuthProvider, useAuthOrNull, useRequestAuth } from "./state/auth_contex
 import { RootGate } from "./state/root_gate";
 import { lazyComponent } from "./ui/lazy_component";
 import { afterNextFrame, Navigator } from "./ui/navigator";
-import { useNotifier } from "./ui/notifier";
 import { SnackHost } from "./ui/snack";
+import { useNotifier } from "./ui/use_notifier";
 import { Spinner } from "./widgets/spinner";
 
 const PrivacyGatePage = lazyComponent(() => import("./legal/privacy_gate_page"), <SpinnerPage />);

@@ -1,19 +1,15 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { VersionHistoryItem } from "./app_release";
 import { AppUser } from "./app_user";
+import { BookingKind, OvBooking } from "./booking";
+import { FeedbackItem } from "./feedback";
+import { FieldItem } from "./field";
 import { type JsonObject, RecordParseError } from "./json";
-import {
-  AppNotification,
-  BookingKind,
-  FeedbackItem,
-  FieldItem,
-  OvBooking,
-  OvDryingFacility,
-  OvMachinery,
-  OvProvider,
-  VersionHistoryItem,
-  WorkOrder,
-} from "./records";
+import { AppNotification } from "./notification";
+import { OvProvider } from "./provider";
+import { OvDryingFacility, OvMachinery } from "./resource";
+import { WorkOrder } from "./work_order";
 
 describe("AppUser", () => {
   it("reads missing and null texts as empty, numbers as text", () => {

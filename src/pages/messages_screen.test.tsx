@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { type ReactNode, StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../models/json";
-import { AppNotification } from "../models/records";
+import { AppNotification } from "../models/notification";
 import { ApiException } from "../services/api_errors";
 import { ovApi } from "../services/ov_api";
 import { deferred } from "../test/deferred";

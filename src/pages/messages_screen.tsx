@@ -2,7 +2,7 @@ import { PullToRefresh } from "antd-mobile";
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { Icon, type IconName } from "../design/icon";
 import { FarmPageHero } from "../design/miniapp_style";
-import type { AppNotification } from "../models/records";
+import type { AppNotification } from "../models/notification";
 import { errorText } from "../services/api_errors";
 import { ovApi } from "../services/ov_api";
 import { useMounted } from "../ui/mounted";

@@ -1,15 +1,11 @@
+import { BookingKind, OvBooking } from "../models/booking";
+import { FeedbackItem } from "../models/feedback";
+import { FieldItem } from "../models/field";
 import { isJsonObject, type Json, type JsonObject, RecordParseError, textForm } from "../models/json";
-import {
-  AppNotification,
-  BookingKind,
-  FeedbackItem,
-  FieldItem,
-  OvBooking,
-  OvDryingFacility,
-  OvMachinery,
-  OvProvider,
-  WorkOrder,
-} from "../models/records";
+import { AppNotification } from "../models/notification";
+import { OvProvider } from "../models/provider";
+import { OvDryingFacility, OvMachinery } from "../models/resource";
+import { WorkOrder } from "../models/work_order";
 import { type ApiClient, api, type UploadSource } from "./api_client";
 import { ApiException } from "./api_errors";
 

@@ -1,6 +1,6 @@
 import { VERSION_CODE } from "../config";
+import type { VersionHistoryItem } from "../models/app_release";
 import { isJsonObject, JsonReader, RecordParseError } from "../models/json";
-import type { VersionHistoryItem } from "../models/records";
 import { MethodChannel, UPDATE_CHANNEL } from "../platform/channel";
 import { type AppFiles, appFiles } from "../platform/files";
 import { type ApiClient, api } from "./api_client";
@@ -150,7 +150,7 @@ export class UpdateService {
     if (list === undefined || list === null) return [];
     if (!Array.isArray(list)) throw new RecordParseError("VersionHistoryItem", "list");
     // The records stay out of the first chunk: only the history screen needs them.
-    const { VersionHistoryItem } = await import("../models/records");
+    const { VersionHistoryItem } = await import("../models/app_release");
     return list.map((item) => {
       if (!isJsonObject(item)) throw new RecordParseError("VersionHistoryItem", "list");
       return VersionHistoryItem.fromJson(item);

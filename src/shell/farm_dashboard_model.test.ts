@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { BookingKind, FieldItem, OvBooking, OvProvider } from "../models/records";
+import { BookingKind, OvBooking } from "../models/booking";
+import { FieldItem } from "../models/field";
+import { OvProvider } from "../models/provider";
 import { ApiException } from "../services/api_errors";
 import type { OvApi } from "../services/ov_api";
 import { deferred } from "../test/deferred";

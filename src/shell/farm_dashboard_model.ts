@@ -1,4 +1,6 @@
-import type { FieldItem, OvBooking, OvProvider } from "../models/records";
+import type { OvBooking } from "../models/booking";
+import type { FieldItem } from "../models/field";
+import type { OvProvider } from "../models/provider";
 import { errorText } from "../services/api_errors";
 import { Notifier } from "../ui/notifier";
 import type { FarmRepository } from "./farm_repository";

@@ -9,12 +9,6 @@ import {
   ServiceConcept,
 } from "../design/miniapp_style";
 import type { AppUser } from "../models/app_user";
-import { errorText } from "../services/api_errors";
-import { useNavigator } from "../ui/navigator";
-import { useNotifier } from "../ui/notifier";
-import { type DashboardResult, type FarmDashboardModel, openBookingCount } from "./farm_dashboard_model";
-import s from "./farm_home.module.css";
-import type { WorkspaceMode } from "./farm_shell";
 import {
   DisasterReportsPage,
   ExpertPage,
@@ -22,7 +16,13 @@ import {
   PlantBatchesPage,
   ProviderAuthPage,
   WeatherPanel,
-} from "./shell_pages";
+} from "../pages/page_table";
+import { errorText } from "../services/api_errors";
+import type { WorkspaceMode } from "../state/workspace";
+import { useNavigator } from "../ui/navigator";
+import { useNotifier } from "../ui/use_notifier";
+import { type DashboardResult, type FarmDashboardModel, openBookingCount } from "./farm_dashboard_model";
+import s from "./farm_home.module.css";
 
 export interface FarmHomeProps {
   model: FarmDashboardModel;

@@ -1,4 +1,6 @@
-import type { FieldItem, OvBooking, OvProvider } from "../models/records";
+import type { OvBooking } from "../models/booking";
+import type { FieldItem } from "../models/field";
+import type { OvProvider } from "../models/provider";
 import { type OvApi, ovApi } from "../services/ov_api";
 
 /** The reads of the farm home; tests hand in their own. */

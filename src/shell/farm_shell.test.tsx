@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../../server/app";
-import { OvProvider } from "../models/records";
+import { OvProvider } from "../models/provider";
 import type { KeyValueStore } from "../platform/kv";
 import { ApiClient, setApiClient } from "../services/api_client";
 import { ApiException } from "../services/api_errors";

@@ -1,23 +1,10 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { Icon, type IconName } from "../design/icon";
 import { FarmThemeScope } from "../design/theme";
-import { keyValueStore } from "../platform/kv";
-import { errorText } from "../services/api_errors";
-import { PushService, type PushTapListener, type PushTapPayload } from "../services/push_service";
-import { useAuth } from "../state/auth_context";
-import { useMounted } from "../ui/mounted";
-import { afterNextFrame, useNavigator, useRouteOrNull } from "../ui/navigator";
-import { useNotifier } from "../ui/notifier";
-import { SNACK_LONG, showSnack } from "../ui/snack";
-import { FarmDashboardModel } from "./farm_dashboard_model";
-import FarmHome from "./farm_home";
-import { ApiFarmRepository, type FarmRepository } from "./farm_repository";
-import s from "./farm_shell.module.css";
 import {
   AiChatPage,
   FarmWorkspace,
   MessagesScreen,
-  PageSpinner,
   ProfilePage,
   ProviderAuthPage,
   ProviderHomePage,
@@ -25,37 +12,28 @@ import {
   ProviderResourcesPage,
   preloadTabs,
   ServicesPage,
-} from "./shell_pages";
-
-/** "supply": the provider workspace; "demand": the personal one. */
-export type WorkspaceMode = "supply" | "demand";
-
-/** The stored workspace of a user: this prefix and the user's id in decimal. */
-export const WORKSPACE_KEY_PREFIX = "farm_workspace_";
-
-/** The category that the home hands to the services tab. */
-export const DEFAULT_SERVICES_CATEGORY = "农机服务";
-
-/** What the shell hands to the pages of its tabs. */
-export interface FarmShellCallbacks {
-  /** Selects tab `index` (0 to 4) of the current workspace; the workbench passes 1 ("接单"). */
-  onGoTab(index: number): void;
-  /**
-   * Switches the workspace; resolves when the switch is done or refused. A switch to "supply"
-   * without an approved and active provider record opens the certification page instead.
-   */
-  onSwitchWorkspace(mode: WorkspaceMode): Promise<void>;
-  /** The provider workspace is shown. */
-  supply: boolean;
-  /** Selects tab 2 ("资源" in the provider workspace). */
-  onOpenResources(): void;
-}
-
-/** Props of the "我的" tab. */
-export type ProfilePageProps = Pick<FarmShellCallbacks, "onSwitchWorkspace" | "supply" | "onOpenResources">;
-
-/** Props of the provider workbench. */
-export type ProviderHomePageProps = Pick<FarmShellCallbacks, "onGoTab">;
+} from "../pages/page_table";
+import { keyValueStore } from "../platform/kv";
+import { errorText } from "../services/api_errors";
+import { PushService, type PushTapListener, type PushTapPayload } from "../services/push_service";
+import { useAuth } from "../state/auth_context";
+import {
+  DEFAULT_SERVICES_CATEGORY,
+  type FarmShellCallbacks,
+  PERSONAL_TABS,
+  PROVIDER_TABS,
+  WORKSPACE_KEY_PREFIX,
+  type WorkspaceMode,
+} from "../state/workspace";
+import { useMounted } from "../ui/mounted";
+import { afterNextFrame, useNavigator, useRouteOrNull } from "../ui/navigator";
+import { SNACK_LONG, showSnack } from "../ui/snack";
+import { useNotifier } from "../ui/use_notifier";
+import { PageSpinner } from "../widgets/page_spinner";
+import { FarmDashboardModel } from "./farm_dashboard_model";
+import FarmHome from "./farm_home";
+import { ApiFarmRepository, type FarmRepository } from "./farm_repository";
+import s from "./farm_shell.module.css";
 
 /** The notification taps the shell listens to. */
 export interface PushTaps {
@@ -126,7 +104,7 @@ export default function FarmShell({ repository, push = PushService.instance }: F
 
     const servicesTab = (word: string) => {
       setServices((prev) => ({ category: word, nonce: prev.nonce + 1 }));
-      setTab(1);
+      setTab(PERSONAL_TABS.services);
     };
 
     const reload = async ({ detectRole = false }: { detectRole?: boolean } = {}): Promise<void> => {
@@ -145,7 +123,7 @@ export default function FarmShell({ repository, push = PushService.instance }: F
         if (!alive(m)) return;
         setWorkspace(m.canSupply && stored === "supply");
       } else if (supplyRef.current && !m.canSupply && m.providers.error === undefined) {
-        setWorkspace(false, 0);
+        setWorkspace(false, PERSONAL_TABS.home);
       }
     };
 
@@ -185,7 +163,7 @@ export default function FarmShell({ repository, push = PushService.instance }: F
         if (!sameUser()) return;
         await kv.setString(WORKSPACE_KEY_PREFIX + String(user.id), mode);
         if (!mounted()) return;
-        setWorkspace(mode === "supply", 0);
+        setWorkspace(mode === "supply", PERSONAL_TABS.home);
       } finally {
         switching.current = false;
       }
@@ -242,13 +220,13 @@ export default function FarmShell({ repository, push = PushService.instance }: F
     onGoTab: actions.legacyGo,
     onSwitchWorkspace: actions.switchWorkspace,
     supply,
-    onOpenResources: () => actions.go(2),
+    onOpenResources: () => actions.go(PROVIDER_TABS.resources),
   };
 
   let body: ReactNode = null;
   if (model) {
     switch (tab) {
-      case 0:
+      case PERSONAL_TABS.home:
         body = supply ? (
           <ProviderHomePage onGoTab={callbacks.onGoTab} />
         ) : (
@@ -264,17 +242,17 @@ export default function FarmShell({ repository, push = PushService.instance }: F
           />
         );
         break;
-      case 1:
+      case PERSONAL_TABS.services:
         body = supply ? (
           <ProviderOrdersPage initialTab="pending" />
         ) : (
           <ServicesPage category={services.category} nonce={services.nonce} />
         );
         break;
-      case 2:
+      case PERSONAL_TABS.fields:
         body = supply ? <ProviderResourcesPage /> : <FarmWorkspace />;
         break;
-      case 3:
+      case PERSONAL_TABS.ask:
         body = <AiChatPage />;
         break;
       default:
@@ -288,7 +266,7 @@ export default function FarmShell({ repository, push = PushService.instance }: F
     }
   }
   // The pages of tabs 0 to 2 differ by workspace; "问一问" and "我的" are the same in both.
-  const bodyKey = tab <= 2 ? `${supply ? "supply" : "demand"}-${tab}` : `shared-${tab}`;
+  const bodyKey = tab < PERSONAL_TABS.ask ? `${supply ? "supply" : "demand"}-${tab}` : `shared-${tab}`;
 
   return (
     <FarmThemeScope>

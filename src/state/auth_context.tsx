@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
-import { useNotifier } from "../ui/notifier";
+import { useNotifier } from "../ui/use_notifier";
 import type { AuthState } from "./auth_state";
 
 const AuthContext = createContext<AuthState | null>(null);

@@ -15,7 +15,8 @@ import {
 import { onBackButton } from "../platform/lifecycle";
 import { exitApp } from "../platform/system_ui";
 import { browserHistory, type HistoryAdapter } from "./history";
-import { Notifier, useNotifier } from "./notifier";
+import { Notifier } from "./notifier";
+import { useNotifier } from "./use_notifier";
 
 // The popup visuals (and their animation library) load with the first dialog or sheet, not at start-up.
 const OverlayPopup = lazy(() => import("./overlay_popup"));

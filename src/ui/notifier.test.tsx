@@ -3,7 +3,8 @@ import { act, render, screen } from "@testing-library/react";
 import { StrictMode, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { useMounted } from "./mounted";
-import { Notifier, useNotifier, useValue, ValueNotifier } from "./notifier";
+import { Notifier, ValueNotifier } from "./notifier";
+import { useNotifier, useValue } from "./use_notifier";
 
 class Counter extends Notifier {
   count = 0;

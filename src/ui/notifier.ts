@@ -1,9 +1,12 @@
-import { useCallback, useSyncExternalStore } from "react";
-
 type Listener = () => void;
 
 /** Change count per notifier; the snapshot that `useNotifier` hands to React. */
 const versions = new WeakMap<Notifier, number>();
+
+/** How many times `model` has notified: the snapshot a view subscribes to. */
+export function notifierVersion(model: Notifier): number {
+  return versions.get(model) ?? 0;
+}
 
 function reportListenerError(error: unknown): void {
   if (typeof globalThis.reportError === "function") globalThis.reportError(error);
@@ -75,20 +78,4 @@ export class ValueNotifier<T> extends Notifier {
     this._value = v;
     this.notifyListeners();
   }
-}
-
-/** Re-renders the calling component on every notification of `model` (nothing for none). */
-export function useNotifier(model: Notifier | null | undefined): void {
-  const subscribe = useCallback(
-    (onChange: () => void) => (model ? model.addListener(onChange) : () => {}),
-    [model],
-  );
-  const snapshot = useCallback(() => (model ? (versions.get(model) ?? 0) : 0), [model]);
-  useSyncExternalStore(subscribe, snapshot, snapshot);
-}
-
-/** The current value of `n`, re-rendering when it changes. */
-export function useValue<T>(n: ValueNotifier<T>): T {
-  useNotifier(n);
-  return n.value;
 }

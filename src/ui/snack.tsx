@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect } from "react";
-import { useValue, ValueNotifier } from "./notifier";
+import { ValueNotifier } from "./notifier";
+import { useValue } from "./use_notifier";
 
 /** Snack bar durations in milliseconds. */
 export const SNACK_DEFAULT = 2000;

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { OvDryingFacility, OvMachinery } from "../models/records";
-import { setUrlLauncher } from "../platform/launcher";
-import { createMemoryHistory } from "../ui/history";
-import { createNavigatorKey, Navigator, useRoute } from "../ui/navigator";
-import { showSnack } from "../ui/snack";
-import { appPush } from "../widgets/app_page";
+import { OvDryingFacility, OvMachinery } from "../../models/resource";
+import { setUrlLauncher } from "../../platform/launcher";
+import { createMemoryHistory } from "../../ui/history";
+import { createNavigatorKey, Navigator, useRoute } from "../../ui/navigator";
+import { showSnack } from "../../ui/snack";
+import { appPush } from "../../widgets/app_page";
 import ServiceDetailPage, { telUri } from "./service_detail_page";
 
-vi.mock("../ui/snack", async (importOriginal) => ({
+vi.mock("../../ui/snack", async (importOriginal) => ({
   ...(await importOriginal<object>()),
   showSnack: vi.fn(),
 }));

@@ -2,10 +2,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { OvDryingFacility, OvMachinery } from "../models/records";
-import { ovApi } from "../services/ov_api";
-import { createMemoryHistory } from "../ui/history";
-import { Navigator } from "../ui/navigator";
+import { OvDryingFacility, OvMachinery } from "../../models/resource";
+import { ovApi } from "../../services/ov_api";
+import { createMemoryHistory } from "../../ui/history";
+import { Navigator } from "../../ui/navigator";
 import ServicesPage from "./services_page";
 
 const MACHINES = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { OvDryingFacility, OvMachinery } from "../models/records";
+import { OvDryingFacility, OvMachinery } from "../../models/resource";
 import {
   DRYING_LOAD_ERROR,
   MACHINE_LOAD_ERROR,

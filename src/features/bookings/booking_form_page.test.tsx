@@ -3,25 +3,25 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import type { FastifyInstance } from "fastify";
 import { type ReactNode, useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildApp } from "../../server/app";
-import type { JsonObject } from "../models/json";
-import { OvDryingFacility, OvMachinery } from "../models/records";
-import { ApiClient, api, setApiClient } from "../services/api_client";
-import { ovApi } from "../services/ov_api";
-import { TokenStorage } from "../services/token_storage";
-import { AuthProvider } from "../state/auth_context";
-import { AuthState } from "../state/auth_state";
-import { type Script, type SeenRequest, scriptedServer } from "../test/scripted_server";
-import { freshStores } from "../test/stores";
-import { createMemoryHistory } from "../ui/history";
-import { Navigator, useNavigator } from "../ui/navigator";
-import { showSnack } from "../ui/snack";
-import { parseDecimal } from "../util/num";
-import { appPush } from "../widgets/app_page";
+import { buildApp } from "../../../server/app";
+import type { JsonObject } from "../../models/json";
+import { OvDryingFacility, OvMachinery } from "../../models/resource";
+import { ApiClient, api, setApiClient } from "../../services/api_client";
+import { ovApi } from "../../services/ov_api";
+import { TokenStorage } from "../../services/token_storage";
+import { AuthProvider } from "../../state/auth_context";
+import { AuthState } from "../../state/auth_state";
+import { type Script, type SeenRequest, scriptedServer } from "../../test/scripted_server";
+import { freshStores } from "../../test/stores";
+import { createMemoryHistory } from "../../ui/history";
+import { Navigator, useNavigator } from "../../ui/navigator";
+import { showSnack } from "../../ui/snack";
+import { parseDecimal } from "../../util/num";
+import { appPush } from "../../widgets/app_page";
 import BookingFormPage from "./booking_form_page";
 
-vi.mock("../ui/snack", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../ui/snack")>()),
+vi.mock("../../ui/snack", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../ui/snack")>()),
   showSnack: vi.fn(),
 }));
 

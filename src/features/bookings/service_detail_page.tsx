@@ -1,12 +1,12 @@
-import { Icon } from "../design/icon";
-import type { OvDryingFacility, OvMachinery } from "../models/records";
-import { dial } from "../platform/launcher";
-import { useMounted } from "../ui/mounted";
-import { useNavigator, useRoute } from "../ui/navigator";
-import { useSingleFlight } from "../ui/single_flight";
-import { SNACK_LONG, showSnack } from "../ui/snack";
-import { decimalText } from "../util/num";
-import { AppPage, appPush } from "../widgets/app_page";
+import { Icon } from "../../design/icon";
+import type { OvDryingFacility, OvMachinery } from "../../models/resource";
+import { dial } from "../../platform/launcher";
+import { useMounted } from "../../ui/mounted";
+import { useNavigator, useRoute } from "../../ui/navigator";
+import { useSingleFlight } from "../../ui/single_flight";
+import { SNACK_LONG, showSnack } from "../../ui/snack";
+import { decimalText } from "../../util/num";
+import { AppPage, appPush } from "../../widgets/app_page";
 import styles from "./service_detail_page.module.css";
 
 const NOT_GIVEN = "未提供";

@@ -2,8 +2,8 @@ import type { ReactNode } from "react";
 import { Icon, type IconName } from "../design/icon";
 import { errorText } from "../services/api_errors";
 import { useAuth, useAuthOnce } from "../state/auth_context";
+import type { ProfilePageProps, ProviderHomePageProps } from "../state/workspace";
 import { AppHeader, AppPage } from "../widgets/app_page";
-import type { ProfilePageProps, ProviderHomePageProps } from "./farm_shell";
 import s from "./interim_pages.module.css";
 
 /*

@@ -1,21 +1,17 @@
 import { PullToRefresh } from "antd-mobile";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { Icon, type IconName } from "../design/icon";
-import { editorialPair, FarmPageHero, ServiceConcept } from "../design/miniapp_style";
-import type { OvDryingFacility, OvMachinery } from "../models/records";
-import {
-  ApiServiceCatalogRepository,
-  ServiceCatalogModel,
-  ServiceIntent,
-} from "../shell/service_catalog_model";
-import { lazyRoute, OrdersPage, ProviderAuthPage } from "../shell/shell_pages";
-import { useMounted } from "../ui/mounted";
-import { useNavigator } from "../ui/navigator";
-import { useNotifier } from "../ui/notifier";
-import { showSnack } from "../ui/snack";
-import { decimalText } from "../util/num";
-import { appPush } from "../widgets/app_page";
-import { Spinner } from "../widgets/spinner";
+import { Icon, type IconName } from "../../design/icon";
+import { editorialPair, FarmPageHero, ServiceConcept } from "../../design/miniapp_style";
+import type { OvDryingFacility, OvMachinery } from "../../models/resource";
+import { lazyRoute, OrdersPage, ProviderAuthPage } from "../../pages/page_table";
+import { useMounted } from "../../ui/mounted";
+import { useNavigator } from "../../ui/navigator";
+import { showSnack } from "../../ui/snack";
+import { useNotifier } from "../../ui/use_notifier";
+import { decimalText } from "../../util/num";
+import { appPush } from "../../widgets/app_page";
+import { Spinner } from "../../widgets/spinner";
+import { ApiServiceCatalogRepository, ServiceCatalogModel, ServiceIntent } from "./service_catalog_model";
 import styles from "./services_page.module.css";
 
 /** The shell's category word that asks for the drying list. */

@@ -1,21 +1,13 @@
 import { type ComponentType, type ReactNode, Suspense } from "react";
+import s from "./page_table.module.css";
 import { lazyComponent } from "../ui/lazy_component";
-import { Spinner } from "../widgets/spinner";
-import s from "./farm_shell.module.css";
+import { PageSpinner } from "../widgets/page_spinner";
 
 /*
- * The pages that the farm shell and its home show or open, each a chunk of its own loaded on first
- * use, so that the first screen stays small. A page that lands in its own module replaces its line.
+ * The lazy page table: the pages that are opened from elsewhere (the shell's tabs, pages pushed from
+ * other features), each a chunk of its own loaded on first use, so that the first screen stays small.
+ * A page that lands in its own module replaces its interim line.
  */
-
-/** A centred spinner filling its box: what a page shows while its code loads. */
-export function PageSpinner() {
-  return (
-    <div className={s.pageSpinner}>
-      <Spinner />
-    </div>
-  );
-}
 
 /**
  * A pushed page with the spinner in its place while code it renders is still on its way (the pages
@@ -36,7 +28,10 @@ function fromInterim<P extends object>(
 }
 
 // Tab bodies.
-export const ServicesPage = lazyComponent(() => import("../pages/services_page"), <PageSpinner />);
+export const ServicesPage = lazyComponent(
+  () => import("../features/bookings/services_page"),
+  <PageSpinner />,
+);
 export const FarmWorkspace = fromInterim((m) => m.FarmWorkspace);
 export const AiChatPage = fromInterim((m) => m.AiChatPage);
 export const ProfilePage = fromInterim((m) => m.ProfilePage);
@@ -45,7 +40,7 @@ export const ProviderOrdersPage = fromInterim((m) => m.ProviderOrdersPage);
 export const ProviderResourcesPage = fromInterim((m) => m.ProviderResourcesPage);
 
 // Pushed pages.
-export const MessagesScreen = lazyComponent(() => import("../pages/messages_screen"), <PageSpinner />);
+export const MessagesScreen = lazyComponent(() => import("./messages_screen"), <PageSpinner />);
 export const ExpertPage = fromInterim((m) => m.ExpertPage);
 export const PlantBatchesPage = fromInterim((m) => m.PlantBatchesPage);
 export const DisasterReportsPage = fromInterim((m) => m.DisasterReportsPage);

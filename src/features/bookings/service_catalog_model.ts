@@ -1,6 +1,6 @@
-import type { OvDryingFacility, OvMachinery } from "../models/records";
-import { type OvApi, ovApi } from "../services/ov_api";
-import { Notifier } from "../ui/notifier";
+import type { OvDryingFacility, OvMachinery } from "../../models/resource";
+import { type OvApi, ovApi } from "../../services/ov_api";
+import { Notifier } from "../../ui/notifier";
 
 /** What the farmer is looking for: field work or a rental (machines), or a drying station. */
 export enum ServiceIntent {
