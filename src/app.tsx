@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { APP_TITLE } from "./config";
+import { AiAssistantHost } from "./features/assistant/ai_assistant_host";
 import { appNavigatorKey } from "./nav";
 import { LegalConsent } from "./services/legal_consent";
 import { AuthProvider, useAuthOrNull, useRequestAuth } from "./state/auth_context";
@@ -72,7 +73,9 @@ export function MrvApp() {
   }, []);
   return (
     <AuthProvider>
-      <Navigator home={<Root />} navigatorRef={appNavigatorKey} />
+      <AiAssistantHost>
+        <Navigator home={<Root />} navigatorRef={appNavigatorKey} />
+      </AiAssistantHost>
       <SnackHost />
     </AuthProvider>
   );

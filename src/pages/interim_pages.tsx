@@ -47,7 +47,7 @@ export function FarmWorkspace() {
   );
 }
 
-export function AiChatPage() {
+export function AiChatPage(_props: { question?: string; useContext?: boolean }) {
   return (
     <TabFrame title="问一问">
       <Notice icon="chat_bubble_outline" text="农事问题可以在这里向 AI 助手提问。" />

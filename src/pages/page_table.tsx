@@ -1,7 +1,7 @@
 import { type ComponentType, type ReactNode, Suspense } from "react";
-import s from "./page_table.module.css";
 import { lazyComponent } from "../ui/lazy_component";
 import { PageSpinner } from "../widgets/page_spinner";
+import s from "./page_table.module.css";
 
 /*
  * The lazy page table: the pages that are opened from elsewhere (the shell's tabs, pages pushed from
