@@ -13,7 +13,7 @@ import booleanPointInPolygon from "@turf/boolean-point-in-polygon";
 import gcoord from "gcoord";
 import { FieldGeometry } from "../src/features/field_geo/field_geometry";
 import { GeoPoint } from "../src/features/field_geo/geo_point";
-import { median } from "./stats";
+import { median, round } from "./stats";
 
 const RINGS = 2000;
 const POINTS_PER_RING = 20;
@@ -283,6 +283,21 @@ function benchError(rnd: () => number) {
   return { error200MicrosecondsPerCall: (ms * 1000) / ERROR_CALLS };
 }
 
+/**
+ * Rounds the figures as they are reported: times in ms to 1 decimal, µs to 1, ratios to 2, differences
+ * and errors to 3 significant digits, the agreement to 6 decimals.
+ */
+function roundFigures(f: GeoBenchFigures): void {
+  const figures = f as unknown as Record<string, number | string>;
+  for (const [k, v] of Object.entries(figures)) {
+    if (typeof v !== "number") continue;
+    if (k.endsWith("Ms") || k.endsWith("MicrosecondsPerCall")) figures[k] = round(v, 1);
+    else if (k.endsWith("Ratio")) figures[k] = round(v, 2);
+    else if (/Difference|Error/.test(k)) figures[k] = Number(v.toPrecision(3));
+    else if (k === "pipAgreement") figures[k] = round(v, 6);
+  }
+}
+
 export async function run(): Promise<GeoBenchFigures> {
   const rnd = random(20261021);
   const coords = Array.from({ length: RINGS }, () => starCoords(rnd, 3 + Math.floor(rnd() * 198)));
@@ -300,6 +315,7 @@ export async function run(): Promise<GeoBenchFigures> {
     ...benchError(rnd),
   };
   if (sink === Number.MIN_VALUE) console.log(sink);
+  roundFigures(figures);
 
   const out = join(dirname(fileURLToPath(import.meta.url)), "results", "geo.json");
   await mkdir(dirname(out), { recursive: true });
@@ -317,7 +333,7 @@ function printTable(f: GeoBenchFigures): void {
     met: met === undefined ? "-" : met ? "ok" : "MISSED",
   });
   console.table([
-    row("area time, ours / turf", n(f.areaTimeRatio), "<= 1.0", f.areaTimeRatio <= 1),
+    row("area time, ours / turf", n(f.areaTimeRatio, 2), "<= 1.0", f.areaTimeRatio <= 1),
     row(
       "area largest relative difference",
       e(f.areaMaxRelativeDifference),
@@ -328,7 +344,7 @@ function printTable(f: GeoBenchFigures): void {
       "area largest relative error from a careful sum: ours / turf",
       `${e(f.areaOursMaxRelativeError)} / ${e(f.areaTurfMaxRelativeError)}`,
     ),
-    row("point in polygon time, ours / turf", n(f.pipTimeRatio), "<= 1.0", f.pipTimeRatio <= 1),
+    row("point in polygon time, ours / turf", n(f.pipTimeRatio, 2), "<= 1.0", f.pipTimeRatio <= 1),
     row(
       `point in polygon agreement (${f.pipCompared} of ${f.pipPoints} points > 1e-9° from an edge)`,
       `${n(f.pipAgreement * 100, 4)} %`,
@@ -350,8 +366,8 @@ function printTable(f: GeoBenchFigures): void {
     row("error() on a 200-point ring (µs per call)", n(f.error200MicrosecondsPerCall, 1)),
   ]);
   console.log(
-    `medians of ${f.runs} runs over ${f.rings} rings: area ${n(f.areaOursMs)} ms vs ${n(f.areaTurfMs)} ms; ` +
-      `point in polygon ${n(f.pipOursMs)} ms vs ${n(f.pipTurfMs)} ms`,
+    `medians of ${f.runs} runs over ${f.rings} rings: area ${n(f.areaOursMs, 1)} ms vs ${n(f.areaTurfMs, 1)} ms; ` +
+      `point in polygon ${n(f.pipOursMs, 1)} ms vs ${n(f.pipTurfMs, 1)} ms`,
   );
 }
 

@@ -1,34 +1,44 @@
 // `npm run bench`: every benchmark of the project, printed as a table and written to bench/results/.
 import { writeFileSync } from "node:fs";
+import { type Spread, spreadText } from "./stats";
 
 interface Row {
   figure: string;
   value: string;
+  spread: string;
   goal: string;
 }
 
 const rows: Row[] = [];
-const add = (figure: string, value: number | string, goal = "") =>
-  rows.push({ figure, value: String(value), goal });
+const add = (figure: string, value: number | string, goal = "", spread = "") =>
+  rows.push({ figure, value: String(value), spread, goal });
+/** A measured figure: its median, and its spread beside it. */
+const addSpread = (figure: string, s: Spread, digits: number, goal = "") =>
+  add(figure, s.median.toFixed(digits), goal, spreadText(s, digits));
+const save = (name: string, figures: unknown) =>
+  writeFileSync(`bench/results/${name}.json`, `${JSON.stringify(figures, null, 2)}\n`);
 
 const startup = await (await import("./startup")).run();
-writeFileSync("bench/results/startup.json", `${JSON.stringify(startup, null, 2)}\n`);
-add("first screen JS (KiB gzip)", startup.firstScreenJsGzipKiB, "≤ 120");
-add("first screen CSS (KiB gzip)", startup.firstScreenCssGzipKiB);
-add("navigation → first screen, 4× CPU (ms, median)", startup.firstScreenMsAt4xCpu, "≤ 800");
+save("startup", startup);
+add("first screen JS (KiB gzip)", startup.firstScreenJsGzipKiB.toFixed(1), "≤ 120");
+add("first screen CSS (KiB gzip)", startup.firstScreenCssGzipKiB.toFixed(1));
+add("signed-in home JS (KiB gzip)", startup.signedInHomeJsGzipKiB.toFixed(1));
+add("bare page JS (KiB gzip)", startup.barePageJsGzipKiB.toFixed(1));
 add("modulepreload lines in index.html", startup.modulepreloadLines);
+addSpread("cold start → privacy gate / bare page, 4× CPU (ratio)", startup.privacyGateToBare, 2);
+addSpread("cold start → privacy gate, 4× CPU (ms)", startup.privacyGateMs, 0, "≤ 800");
+addSpread("stored session → home painted / bare page, 4× CPU (ratio)", startup.signedInHomeToBare, 2);
+addSpread("stored session → home painted, 4× CPU (ms)", startup.signedInHomeMs, 0);
+addSpread("bare page (React 19, one title), 4× CPU (ms)", startup.barePageMs, 0);
 
 const shell = await (await import("./shell")).run({ build: false });
-writeFileSync("bench/results/shell.json", `${JSON.stringify(shell, null, 2)}\n`);
-add("tab tap → next paint, 4× CPU (ms, median)", shell.tabSwitchMsAt4xCpu, "≤ 100");
-add("tab tap → next paint, 4× CPU (ms, worst)", shell.tabSwitchWorstMsAt4xCpu);
-add("sign-in tap → home painted, 4× CPU (ms, median)", shell.homeAfterSignInMsAt4xCpu);
+save("shell", shell);
+addSpread("tab tap → next paint, 4× CPU (ms)", shell.tabSwitchMsAt4xCpu, 0, "≤ 100");
+addSpread("sign-in tap → home painted, 4× CPU (ms)", shell.homeAfterSignInMsAt4xCpu, 0);
 
 try {
-  const geo = await import("./geo");
-  const figures = (await geo.run()) as unknown as Record<string, number | string>;
-  for (const [k, v] of Object.entries(figures))
-    add(`geo: ${k}`, typeof v === "number" ? Number(v.toPrecision(4)) : v);
+  const geo = await (await import("./geo")).run();
+  for (const [k, v] of Object.entries(geo)) add(`geo: ${k}`, v);
 } catch (e) {
   if (
     !(
@@ -39,8 +49,11 @@ try {
     throw e;
 }
 
-const w1 = Math.max(...rows.map((r) => r.figure.length), 6);
-const w2 = Math.max(...rows.map((r) => r.value.length), 5);
-console.log(`\n${"figure".padEnd(w1)}  ${"value".padStart(w2)}  goal`);
-for (const r of rows) console.log(`${r.figure.padEnd(w1)}  ${r.value.padStart(w2)}  ${r.goal}`);
-writeFileSync("bench/results/summary.json", `${JSON.stringify(rows, null, 2)}\n`);
+const columns = ["figure", "value", "spread", "goal"] as const;
+const width = (c: (typeof columns)[number]) => Math.max(c.length, ...rows.map((r) => r[c].length));
+const [w1, w2, w3] = [width("figure"), width("value"), width("spread")];
+console.log(`\n${"figure".padEnd(w1)}  ${"value".padStart(w2)}  ${"spread".padEnd(w3)}  goal`);
+for (const r of rows)
+  console.log(`${r.figure.padEnd(w1)}  ${r.value.padStart(w2)}  ${r.spread.padEnd(w3)}  ${r.goal}`);
+console.log("values of measured times and ratios are medians; ratios are to the bare page of the same round");
+save("summary", rows);

@@ -1,12 +1,12 @@
 // Tab switches and the home after sign-in, in headless Chromium at 4x CPU, against the stand-in
 // service running in-process on a fresh in-memory database with the built client.
-import { execFileSync } from "node:child_process";
 import { chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 import { buildApp } from "../server/app";
-import { median } from "./stats";
+import { APP_DIST, build } from "./startup";
+import { type Spread, spread } from "./stats";
 
-const DIST = "dist-bench";
+const PORT = 8205;
 const ROUNDS = 5;
 
 // Strings, not functions: the TypeScript runner would add helpers that the page does not have.
@@ -34,19 +34,17 @@ async function measure(page: Page, click: string, expected: string): Promise<num
 }
 
 export interface ShellFigures {
-  tabSwitchMsAt4xCpu: number;
-  tabSwitchWorstMsAt4xCpu: number;
-  homeAfterSignInMsAt4xCpu: number;
+  rounds: number;
+  /** Tab tap → next paint, in ms, over every tap of every round. */
+  tabSwitchMsAt4xCpu: Spread;
+  /** Sign-in tap → home painted, in ms. */
+  homeAfterSignInMsAt4xCpu: Spread;
 }
 
 export async function run(options: { build?: boolean } = {}): Promise<ShellFigures> {
-  if (options.build !== false) {
-    execFileSync("npx", ["vite", "build", "--outDir", DIST, "--emptyOutDir", "--logLevel", "warn"], {
-      stdio: "inherit",
-    });
-  }
-  const app = await buildApp({ clientDir: DIST, devTools: false });
-  const url = await app.listen({ host: "127.0.0.1", port: 0 });
+  if (options.build !== false) build();
+  const app = await buildApp({ clientDir: APP_DIST, devTools: false });
+  const url = await app.listen({ host: "127.0.0.1", port: PORT });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
@@ -96,8 +94,8 @@ export async function run(options: { build?: boolean } = {}): Promise<ShellFigur
     await app.close();
   }
   return {
-    tabSwitchMsAt4xCpu: Math.round(median(tabs)),
-    tabSwitchWorstMsAt4xCpu: Math.round(Math.max(...tabs)),
-    homeAfterSignInMsAt4xCpu: Math.round(median(homes)),
+    rounds: ROUNDS,
+    tabSwitchMsAt4xCpu: spread(tabs, 0),
+    homeAfterSignInMsAt4xCpu: spread(homes, 0),
   };
 }
