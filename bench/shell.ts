@@ -6,7 +6,7 @@ import { buildApp } from "../server/app";
 import { APP_DIST, build } from "./startup";
 import { type Spread, spread } from "./stats";
 
-const PORT = 8205;
+const PORT = Number(process.env.BENCH_PORT ?? 8205);
 const ROUNDS = 5;
 
 // Strings, not functions: the TypeScript runner would add helpers that the page does not have.

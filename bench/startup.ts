@@ -17,8 +17,8 @@ import { round, type Spread, spread } from "./stats";
 export const APP_DIST = "dist-bench/app";
 const BARE_DIST = "dist-bench/bare";
 /** The page server (app, bare page, and the API passed on to the stand-in) and the stand-in. */
-const PAGE_PORT = 8206;
-const API_PORT = 8205;
+const API_PORT = Number(process.env.BENCH_PORT ?? 8205);
+const PAGE_PORT = API_PORT + 1;
 const ORIGIN = `http://127.0.0.1:${PAGE_PORT}`;
 const ROUNDS = 11;
 const WARM_UP_ROUNDS = 1;
