@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CodeService } from "../codes.ts";
 import { call, type Session, smsLogin, type TestApp, testApp } from "../test-support.ts";
-import { livePushDevices, PUSH_SCHEMA, pushRoutes } from "./push.ts";
+import { livePushDevices } from "./push.ts";
 
 let t: TestApp;
 let a: Session;
@@ -12,12 +11,6 @@ const UNREGISTER = "/api/app/notifications/unregister-device";
 
 beforeEach(async () => {
   t = await testApp();
-  const { ctx } = t.app;
-  // Until the app factory wires this family in, add its table and routes here.
-  if (!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'push_devices'").get())
-    ctx.db.exec(PUSH_SCHEMA);
-  if (!t.app.hasRoute({ method: "POST", url: REGISTER }))
-    pushRoutes(t.app, { ctx, codes: new CodeService(ctx) });
   a = await smsLogin(t, "13977771001");
   b = await smsLogin(t, "13977771002");
 });

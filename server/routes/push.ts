@@ -3,30 +3,9 @@ import type { Ctx, RouteDeps } from "../context.ts";
 import { InputReader, ok } from "../http.ts";
 import { callerOf } from "../request.ts";
 
-/**
- * Push devices: one row per registration id and push channel, held by the account (and the session)
- * that registered it last. A row counts as a push target only while that session is live, so a
- * logout or a password reset stops deliveries even when the client's unregister call never arrives.
- */
-export const PUSH_SCHEMA = `
-  CREATE TABLE push_devices (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    session_id INTEGER NOT NULL REFERENCES sessions(id),
-    channel TEXT NOT NULL,
-    device_token TEXT NOT NULL,
-    platform TEXT NOT NULL DEFAULT '',
-    device_id TEXT NOT NULL DEFAULT '',
-    brand TEXT NOT NULL DEFAULT '',
-    model TEXT NOT NULL DEFAULT '',
-    os_version TEXT NOT NULL DEFAULT '',
-    app_version TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL,
-    UNIQUE (channel, device_token)
-  );
-  CREATE INDEX push_devices_user ON push_devices(user_id);
-`;
+// Push devices (table push_devices): one row per registration id and push channel, held by the account
+// (and the session) that registered it last. A row counts as a push target only while that session is live,
+// so a logout or a password reset stops deliveries even when the client's unregister call never arrives.
 
 const CHANNEL_RE = /^[a-z0-9_-]{1,32}$/;
 const PLATFORM_RE = /^[a-z]{1,16}$/;
