@@ -19,7 +19,7 @@ import { providerRoutes } from "./routes/providers.ts";
 import { pushRoutes } from "./routes/push.ts";
 import { resourceRoutes } from "./routes/resources.ts";
 import { versionDevRoutes, versionRoutes } from "./routes/versions.ts";
-import { seed } from "./seed.ts";
+import { seed } from "./seed/index.ts";
 import { authenticate } from "./sessions.ts";
 
 export interface AppOptions {

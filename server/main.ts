@@ -3,7 +3,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { buildApp, DEFAULTS } from "./app.ts";
-import { DEMO_FARMER_PHONE, DEMO_PROVIDER_PHONE } from "./seed.ts";
+import { DEMO_FARMER_PHONE, DEMO_PROVIDER_PHONE } from "./seed/index.ts";
 
 const PURPOSE_WORDS: Record<string, string> = {
   login: "登录",
