@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { call, passwordLogin, sendCode, smsLogin, type TestApp, testApp } from "./test-support.ts";
+import { call, passwordLogin, sendCode, smsLogin, type TestApp, testApp } from "../test-support.ts";
 
 let t: TestApp;
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, passwordLogin, type Session, smsLogin, type TestApp, testApp } from "./test-support.ts";
+import { call, passwordLogin, type Session, smsLogin, type TestApp, testApp } from "../test-support.ts";
 
 let t: TestApp;
 let farmer: Session;
