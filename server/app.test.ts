@@ -57,3 +57,49 @@ describe("the app shell", () => {
     expect(broken.json()).toEqual({ detail: "请求内容格式不正确" });
   });
 });
+
+describe("input hardening", () => {
+  it("every route that stores user text refuses control characters other than line breaks and tabs", async () => {
+    t = await testApp();
+    const s = await passwordLogin(t.app, "13800000001");
+    const cases: [string, "POST" | "PUT", string, Record<string, unknown>, string][] = [
+      ["profile", "PUT", "/api/app/auth/profile", { real_name: "李\u0000春生" }, "real_name"],
+      ["field", "POST", "/api/app/fields", { name: "东地", address: "悦来镇\u001b[2J" }, "address"],
+      [
+        "push device",
+        "POST",
+        "/api/app/notifications/register-device",
+        { device_token: "reg-1", brand: "Xiao\u0085mi" },
+        "brand",
+      ],
+    ];
+    for (const [_name, method, url, body, key] of cases) {
+      const res = await call(t.app, method, url, { token: s.token, body });
+      expect(res.status).toBe(422);
+      expect(res.body.detail[0]).toMatchObject({ loc: ["body", key], type: "value_error" });
+    }
+    const fine = await call(t.app, "POST", "/api/app/fields", {
+      token: s.token,
+      body: { name: "东地", address: "悦来镇\n星火村\t东" },
+    });
+    expect(fine.body.data.address).toBe("悦来镇\n星火村\t东");
+  });
+
+  it("refuses a JSON body nested deeper than any form needs with a 400, whichever key holds it", async () => {
+    t = await testApp();
+    const s = await passwordLogin(t.app, "13800000001");
+    for (const [url, payload] of [
+      ["/api/app/auth/login", `{"phone":"13800000001","password":${"[".repeat(5000)}${"]".repeat(5000)}}`],
+      ["/api/app/fields", `{"name":"a","crop_type":${'{"a":'.repeat(100)}1${"}".repeat(100)}}`],
+    ] as const) {
+      const res = await t.app.inject({
+        method: "POST",
+        url,
+        payload,
+        headers: { "content-type": "application/json", authorization: `Bearer ${s.token}` },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ detail: "请求内容层级过深" });
+    }
+  });
+});

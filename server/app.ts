@@ -7,7 +7,14 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { CodeService } from "./codes.ts";
 import { type Ctx, createCtx, type RouteDeps, type SmsMessage } from "./context.ts";
 import { type Db, migrate, openDb } from "./db.ts";
-import { EnvelopeError, HttpError, unauthorized, ValidationError } from "./http.ts";
+import {
+  EnvelopeError,
+  HttpError,
+  jsonTooDeep,
+  MAX_BODY_DEPTH,
+  unauthorized,
+  ValidationError,
+} from "./http.ts";
 import "./request.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
@@ -115,12 +122,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     db.close();
   });
 
-  // An empty JSON body (a POST without data) reads as no body rather than failing.
+  // An empty JSON body (a POST without data) reads as no body rather than failing; no body nests deeper
+  // than MAX_BODY_DEPTH.
   const jsonParser = app.getDefaultJsonParser("error", "error");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
     const text = typeof body === "string" ? body : body.toString("utf8");
-    if (text.trim() === "") done(null, undefined);
-    else jsonParser(req, text, done);
+    if (text.trim() === "") return done(null, undefined);
+    jsonParser(req, text, (err, value) => {
+      if (err) done(err, undefined);
+      else if (jsonTooDeep(value, MAX_BODY_DEPTH)) done(new HttpError(400, "请求内容层级过深"), undefined);
+      else done(null, value);
+    });
   });
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12 },

@@ -66,4 +66,36 @@ describe("fields of their owner", () => {
     expect((await call(t.app, "DELETE", `/api/app/fields/${id}`, { token: s.token })).body.code).toBe(0);
     expect((await call(t.app, "GET", `/api/app/fields/${id}`, { token: s.token })).status).toBe(404);
   });
+
+  it("bounds the depth and size of a stored boundary, given as JSON text or as an object", async () => {
+    t = await testApp();
+    const s = await passwordLogin(t.app, "13800000001");
+    const deep = `${"[".repeat(5000)}${"]".repeat(5000)}`;
+    const save = (boundary: unknown) =>
+      call(t.app, "POST", "/api/app/fields", {
+        token: s.token,
+        body: { name: "深层地块", boundary_geojson: boundary },
+      });
+    for (const boundary of [
+      `{"type":"Feature","geometry":${deep}}`,
+      JSON.parse(
+        `{"type":"Feature","geometry":{"type":"Polygon","coordinates":${"[".repeat(30)}${"]".repeat(30)}}}`,
+      ),
+      `{"type":"Feature","properties":{"note":"${"x".repeat(200_001)}"}}`,
+    ]) {
+      const res = await save(boundary);
+      expect(res.status).toBe(422);
+      expect(res.body.detail[0]).toMatchObject({ loc: ["body", "boundary_geojson"], type: "value_error" });
+    }
+    const collection = {
+      type: "FeatureCollection",
+      features: [{ type: "Feature", geometry: { type: "MultiPolygon", coordinates: [[[[130.1, 46.1]]]] } }],
+    };
+    const kept = await save(collection);
+    expect(kept.body.data.boundaryGeoJSON).toBe(JSON.stringify(collection));
+    const { n } = t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM fields WHERE name = '深层地块'").get() as {
+      n: number;
+    };
+    expect(n).toBe(1);
+  });
 });
