@@ -14,10 +14,10 @@ const PNG = Buffer.concat([
   Buffer.from("0000000d49484452000000010000000108060000001f15c489", "hex"),
 ]);
 
-function multipart(file: Buffer, filename: string, type: string) {
+function multipart(file: Buffer, filename: string, type: string, category = "image") {
   const boundary = "----tillora-test";
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
-  const tail = `\r\n--${boundary}\r\nContent-Disposition: form-data; name="category"\r\n\r\nimage\r\n--${boundary}--\r\n`;
+  const tail = `\r\n--${boundary}\r\nContent-Disposition: form-data; name="category"\r\n\r\n${category}\r\n--${boundary}--\r\n`;
   return {
     payload: Buffer.concat([Buffer.from(head), file, Buffer.from(tail)]),
     headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
@@ -68,5 +68,46 @@ describe("uploads", () => {
     });
     expect(res.statusCode).toBe(status);
     expect(res.json().detail).toMatch(detail);
+  });
+
+  it("refuses control characters in the form fields and the file name", async () => {
+    t = await testApp();
+    const s = await passwordLogin(t.app, "13800000001");
+    for (const [filename, category, key] of [
+      ["a.png", "image\u0000", "category"],
+      ["a\u001b.png", "image", "file"],
+    ] as const) {
+      const { payload, headers } = multipart(PNG, filename, "image/png", category);
+      const res = await t.app.inject({
+        method: "POST",
+        url: "/api/app/files/upload",
+        payload,
+        headers: { ...headers, authorization: `Bearer ${s.token}` },
+      });
+      expect(res.statusCode).toBe(422);
+      expect(res.json().detail[0]).toMatchObject({ loc: ["body", key], type: "value_error" });
+    }
+  });
+
+  it.each([
+    ["without a boundary", "multipart/form-data", "--x\r\n"],
+    [
+      "without its closing delimiter",
+      "multipart/form-data; boundary=xyz",
+      '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+    ["that is not multipart at all", "multipart/form-data; boundary=xyz", "garbage"],
+  ])("answers a malformed body %s with a 400 and a Chinese text", async (_name, type, payload) => {
+    t = await testApp();
+    const s = await passwordLogin(t.app, "13800000001");
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/api/app/files/upload",
+      payload,
+      headers: { "content-type": type, authorization: `Bearer ${s.token}` },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail: "上传内容格式不正确，请重新选择文件" });
+    expect((t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM uploads").get() as { n: number }).n).toBe(0);
   });
 });
