@@ -1,7 +1,16 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { Ctx, RouteDeps } from "../context.ts";
-import { dateText, InputReader, type Issue, isRecord, notFound, ok, pathId } from "../http.ts";
+import {
+  dateText,
+  hasControlChars,
+  InputReader,
+  type Issue,
+  isRecord,
+  notFound,
+  ok,
+  pathId,
+} from "../http.ts";
 import { publicRoute } from "../request.ts";
 
 // Releases of the app (table app_versions). The newest row (highest version code) is the version on offer.
@@ -192,7 +201,11 @@ export function versionRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
 function textList(r: InputReader, body: Record<string, unknown>, key: string): string[] | undefined {
   const raw = body[key];
   if (raw === undefined || raw === null) return undefined;
-  if (!Array.isArray(raw) || raw.length > 20 || !raw.every((v) => typeof v === "string" && v.length <= 200)) {
+  if (
+    !Array.isArray(raw) ||
+    raw.length > 20 ||
+    !raw.every((v) => typeof v === "string" && v.length <= 200 && !hasControlChars(v))
+  ) {
     r.issues.push({ loc: ["body", key], type: "list_type", msg: "须为文本列表" });
     return undefined;
   }
