@@ -27,7 +27,7 @@ import { pushRoutes } from "./routes/push.ts";
 import { resourceRoutes } from "./routes/resources.ts";
 import { versionDevRoutes, versionRoutes } from "./routes/versions.ts";
 import { seed } from "./seed/index.ts";
-import { authenticate } from "./sessions.ts";
+import { authenticate, authenticateEnded } from "./sessions.ts";
 
 export interface AppOptions {
   /** SQLite file, or ":memory:" (the default, for tests) */
@@ -153,7 +153,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook("onRequest", async (req) => {
     const url = req.routeOptions.url;
     if (!url?.startsWith("/api/") || req.routeOptions.config.auth === false) return;
-    const caller = authenticate(ctx, req.headers.authorization);
+    const header = req.headers.authorization;
+    const caller =
+      authenticate(ctx, header) ??
+      (req.routeOptions.config.afterSessionEnd === true ? authenticateEnded(ctx, header) : undefined);
     if (!caller) throw unauthorized();
     req.caller = caller;
   });

@@ -244,6 +244,26 @@ const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    name: "session end reasons and rate-limit events",
+    up: (db) => {
+      // end_reason: why a session ended ('logout', 'deletion', 'reset', 'password', 'reuse'); a session ended
+      // by its own logout or account deletion may still unregister its push devices for a short while.
+      // rate_events: one row per counted event (a failed login, an SMS sent, a wrong SMS code) by bucket and
+      // subject (a phone or a client address); rows older than the longest window are pruned.
+      db.exec(`
+        ALTER TABLE sessions ADD COLUMN end_reason TEXT;
+        CREATE TABLE rate_events (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          bucket TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX rate_events_key ON rate_events(bucket, subject, at);
+      `);
+    },
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1]?.version ?? 0;

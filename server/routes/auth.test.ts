@@ -161,17 +161,26 @@ describe("SMS codes", () => {
 });
 
 describe("tokens", () => {
-  it("refresh rotates the pair: the used refresh token is refused, the new one works", async () => {
+  it("refresh rotates the pair; a refresh token used again after its rotation ends its whole session", async () => {
     t = await testApp();
     const s = await passwordLogin(t.app, "13800000001");
+    const other = await passwordLogin(t.app, "13800000001");
     const refresh = (token: string) =>
       call(t.app, "POST", "/api/app/auth/refresh-token", { body: { refresh_token: token } });
+    const profile = (token: string) => call(t.app, "GET", "/api/app/auth/profile", { token });
     const next = await refresh(s.refresh);
     expect(next.body.code).toBe(0);
     expect(next.body.data.accessToken).not.toBe(s.token);
     expect(next.body.data.refreshToken).not.toBe(s.refresh);
+    const last = await refresh(next.body.data.refreshToken);
+    expect(last.body.code).toBe(0);
+    expect((await profile(last.body.data.accessToken)).status).toBe(200);
+
     expect(await refresh(s.refresh)).toEqual({ status: 401, body: { detail: "登录已失效，请重新登录" } });
-    expect((await refresh(next.body.data.refreshToken)).body.code).toBe(0);
+    expect((await profile(last.body.data.accessToken)).status).toBe(401);
+    expect((await refresh(last.body.data.refreshToken)).status).toBe(401);
+    expect((await profile(s.token)).status).toBe(401);
+    expect((await profile(other.token)).status).toBe(200);
     expect((await refresh("not-a-token")).status).toBe(401);
   });
 
@@ -227,8 +236,24 @@ describe("account", () => {
     const base = { phone: "13800000001", old_password: "Demo@2026", code, new_password: "New#2026x" };
     expect((await change({ ...base, phone: "13800000002" })).status).toBe(403);
     expect((await change({ ...base, old_password: "wrong" })).body).toMatchObject({ code: 1004 });
+    const elsewhere = await passwordLogin(t.app, "13800000001");
+    const provider = await passwordLogin(t.app, "13800000002");
     expect((await change(base)).body.code).toBe(0);
     await passwordLogin(t.app, "13800000001", "New#2026x");
+
+    // The account's other sessions end; the current one and other accounts' sessions stay.
+    const profile = (token: string) => call(t.app, "GET", "/api/app/auth/profile", { token });
+    expect((await profile(s.token)).status).toBe(200);
+    expect((await profile(elsewhere.token)).status).toBe(401);
+    const refreshed = await call(t.app, "POST", "/api/app/auth/refresh-token", {
+      body: { refresh_token: elsewhere.refresh },
+    });
+    expect(refreshed.status).toBe(401);
+    expect((await profile(provider.token)).status).toBe(200);
+    expect(
+      (await call(t.app, "POST", "/api/app/auth/refresh-token", { body: { refresh_token: s.refresh } })).body
+        .code,
+    ).toBe(0);
   });
 
   it("profile update replies the user record and keeps keys that were not sent", async () => {

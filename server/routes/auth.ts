@@ -101,7 +101,7 @@ export function authRoutes(app: FastifyInstance, { ctx, codes }: RouteDeps): voi
     if (!user) throw new EnvelopeError(1003, "该手机号尚未注册，请先使用验证码登录");
     const hash = await hashPassword(password);
     ctx.q("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
-    revokeUserSessions(ctx, user.id);
+    revokeUserSessions(ctx, user.id, "reset");
     return ok({});
   });
 
@@ -118,12 +118,12 @@ export function authRoutes(app: FastifyInstance, { ctx, codes }: RouteDeps): voi
     const { sessionId } = callerOf(req);
     // The device of a session that ends stops receiving pushes, even when its unregister comes too late.
     ctx.q("DELETE FROM push_devices WHERE session_id = ?").run(sessionId);
-    revokeSession(ctx, sessionId);
+    revokeSession(ctx, sessionId, "logout");
     return ok({});
   });
 
   app.post(`${BASE}/change-password`, async (req) => {
-    const { user } = callerOf(req);
+    const { user, sessionId } = callerOf(req);
     const r = new InputReader(req.body);
     const phone = r.str("phone", { required: true, pattern: PHONE_RE });
     const oldPassword = r.str("old_password", { required: true, trim: false, max: 128 });
@@ -136,7 +136,12 @@ export function authRoutes(app: FastifyInstance, { ctx, codes }: RouteDeps): voi
       throw new EnvelopeError(1004, "当前密码不正确");
     }
     codes.checkSms(phone, "change", code);
-    ctx.q("UPDATE users SET password_hash = ? WHERE id = ?").run(await hashPassword(password), user.id);
+    const hash = await hashPassword(password);
+    ctx.db.transaction(() => {
+      ctx.q("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
+      // Whoever signed in with the old password elsewhere is signed out; this session stays.
+      revokeUserSessions(ctx, user.id, "password", sessionId);
+    })();
     return ok({});
   });
 
@@ -207,6 +212,6 @@ function deleteAccount(ctx: Ctx, userId: number): void {
     ctx.q("DELETE FROM fields WHERE user_id = ?").run(userId);
     ctx.q("DELETE FROM notifications WHERE user_id = ?").run(userId);
     ctx.q("UPDATE providers SET status = 0 WHERE user_id = ?").run(userId);
-    revokeUserSessions(ctx, userId);
+    revokeUserSessions(ctx, userId, "deletion");
   })();
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx, RouteDeps } from "../context.ts";
 import { InputReader, ok } from "../http.ts";
-import { callerOf } from "../request.ts";
+import { afterSessionEndRoute, callerOf } from "../request.ts";
 
 // Push devices (table push_devices): one row per registration id and push channel, held by the account
 // (and the session) that registered it last. A row counts as a push target only while that session is live,
@@ -81,16 +81,26 @@ export function pushRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     return ok({ id, channel, platform });
   });
 
-  /** Removes the caller's own registration of the id; anyone else's stays, and nothing matching is no error. */
-  app.post("/api/app/notifications/unregister-device", async (req) => {
-    const { user } = callerOf(req);
+  /**
+   * Removes the caller's own registration of the id; anyone else's stays, and nothing matching is no error.
+   * A session that has just ended by its own logout or deletion (the client unregisters after either) may
+   * still remove the rows it registered itself.
+   */
+  app.post("/api/app/notifications/unregister-device", afterSessionEndRoute, async (req) => {
+    const { user, sessionId, ended } = callerOf(req);
     const r = new InputReader(req.body);
     const token = r.str("device_token", { required: true, min: 1, max: 256 });
     const channel = r.str("channel", { pattern: CHANNEL_RE }) ?? DEFAULT_CHANNEL;
     r.done();
-    const info = ctx
-      .q("DELETE FROM push_devices WHERE user_id = ? AND channel = ? AND device_token = ?")
-      .run(user.id, channel, token);
+    const info = ended
+      ? ctx
+          .q(
+            "DELETE FROM push_devices WHERE user_id = ? AND session_id = ? AND channel = ? AND device_token = ?",
+          )
+          .run(user.id, sessionId, channel, token)
+      : ctx
+          .q("DELETE FROM push_devices WHERE user_id = ? AND channel = ? AND device_token = ?")
+          .run(user.id, channel, token);
     return ok({ removed: info.changes });
   });
 }
