@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { dummyPasswordHash } from "./accounts.ts";
 import { CodeService } from "./codes.ts";
 import { type Ctx, createCtx, type RouteDeps, type SmsMessage } from "./context.ts";
 import { type Db, migrate, openDb } from "./db.ts";
@@ -15,6 +16,7 @@ import {
   unauthorized,
   ValidationError,
 } from "./http.ts";
+import { DEFAULT_LIMITS, type RateLimits } from "./limits.ts";
 import "./request.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
@@ -46,6 +48,8 @@ export interface AppOptions {
   seed?: boolean;
   wechatAppId?: string;
   logger?: FastifyServerOptions["logger"];
+  /** counts of the rate limits; unset ones keep their defaults */
+  limits?: Partial<RateLimits>;
   /** the clock, in milliseconds since the epoch (tests move it) */
   now?: () => number;
   /** called for every SMS "sent"; the console printer of `npm start` */
@@ -109,11 +113,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? DEFAULTS.accessTokenTtlSeconds,
       refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? DEFAULTS.refreshTokenTtlSeconds,
       wechatAppId: options.wechatAppId ?? DEFAULTS.wechatAppId,
+      limits: { ...DEFAULT_LIMITS, ...options.limits },
     },
     now,
     uploadsDir,
   );
   if (options.seed !== false) await seed(ctx, options.demoPassword ?? DEFAULTS.demoPassword);
+  await dummyPasswordHash(); // made once per process, so no sign-in waits for it
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   app.decorate("ctx", ctx);
