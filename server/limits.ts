@@ -66,13 +66,24 @@ export class RateLimiter {
     return limiting ? Math.max(1, limiting.at + windowMs - now) : 0;
   }
 
-  record(bucket: RateBucket, subject: string): void {
+  /** Counts one event; returns its id for `forget`. */
+  record(bucket: RateBucket, subject: string): number {
     const now = this.now();
-    this.q("INSERT INTO rate_events (bucket, subject, at) VALUES (?, ?, ?)").run(bucket, subject, now);
+    const info = this.q("INSERT INTO rate_events (bucket, subject, at) VALUES (?, ?, ?)").run(
+      bucket,
+      subject,
+      now,
+    );
     if (now - this.lastPrune >= PRUNE_EVERY_MS) {
       this.lastPrune = now;
       this.q("DELETE FROM rate_events WHERE at <= ?").run(now - DAY_MS);
     }
+    return Number(info.lastInsertRowid);
+  }
+
+  /** Takes back events counted ahead of an outcome that turned out not to count. */
+  forget(ids: number[]): void {
+    for (const id of ids) this.q("DELETE FROM rate_events WHERE id = ?").run(id);
   }
 
   clear(bucket: RateBucket, subject: string): void {

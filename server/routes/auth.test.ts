@@ -361,6 +361,16 @@ describe("rate limits", () => {
     expect((await login("13800000001", "Demo@2026")).body.code).toBe(0);
   });
 
+  it("counts parallel password guesses before they are checked, so no burst gets past the limit", async () => {
+    t = await testApp({ limits: { loginFailsPerPhone: 3 } });
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        call(t.app, "POST", "/api/app/auth/login", { body: { phone: "13800000001", password: "Wrong@1" } }),
+      ),
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+  });
+
   it("SMS sends: per client address per hour, and per phone per day over every purpose", async () => {
     t = await testApp({ limits: { smsSendsPerClient: 3, smsSendsPerPhoneDaily: 2 } });
     const send = (phone: string, purpose: string, ip: string) =>

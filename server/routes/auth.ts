@@ -53,13 +53,12 @@ export function authRoutes(app: FastifyInstance, { ctx, codes }: RouteDeps): voi
     const user = findUserByPhone(ctx, phone);
     // The sign-in page offers to set a password for an account without one, so that case is told.
     if (user && !user.password_hash) throw new EnvelopeError(1001, "该账号尚未设置登录密码，请先设置");
+    // Counted as failed before the (slow) check, so that parallel guesses cannot all pass the limit first.
+    const attempt = [rates.record("login_phone", phone), rates.record("login_client", req.ip)];
     // An unknown phone is checked against a dummy hash: the same reply after the same work as a wrong password.
     const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !matches) {
-      rates.record("login_phone", phone);
-      rates.record("login_client", req.ip);
-      throw new HttpError(401, WRONG_LOGIN);
-    }
+    if (!user || !matches) throw new HttpError(401, WRONG_LOGIN);
+    rates.forget(attempt);
     rates.clear("login_phone", phone);
     return loginReply(ctx, user);
   });
