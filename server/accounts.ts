@@ -58,6 +58,17 @@ export async function hashPassword(password: string): Promise<string> {
   );
 }
 
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * The hash of a random password with the same settings as real ones: checked against when a phone has no
+ * account, so that a sign-in of an unknown phone costs the same time as one with a wrong password.
+ */
+export function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(18).toString("base64url"));
+  return dummyHash;
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;

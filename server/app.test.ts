@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -7,68 +7,6 @@ import { call, passwordLogin, type TestApp, testApp } from "./test-support.ts";
 let t: TestApp;
 afterEach(async () => {
   await t?.app.close();
-});
-
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from("0000000d49484452000000010000000108060000001f15c489", "hex"),
-]);
-
-function multipart(file: Buffer, filename: string, type: string) {
-  const boundary = "----tillora-test";
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
-  const tail = `\r\n--${boundary}\r\nContent-Disposition: form-data; name="category"\r\n\r\nimage\r\n--${boundary}--\r\n`;
-  return {
-    payload: Buffer.concat([Buffer.from(head), file, Buffer.from(tail)]),
-    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
-describe("uploads", () => {
-  it("stores an image under a server-made name and serves it back with its sniffed type", async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), "tillora-up-"));
-    t = await testApp({ dataDir });
-    const s = await passwordLogin(t.app, "13800000001");
-    const { payload, headers } = multipart(PNG, "../../evil.html", "text/html");
-    const res = await t.app.inject({
-      method: "POST",
-      url: "/api/app/files/upload",
-      payload,
-      headers: { ...headers, authorization: `Bearer ${s.token}` },
-    });
-    const url: string = res.json().data.url;
-    expect(url).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
-    expect(existsSync(join(dataDir, url))).toBe(true);
-    const back = await t.app.inject({ method: "GET", url });
-    expect(back.statusCode).toBe(200);
-    expect(back.headers["content-type"]).toBe("image/png");
-    expect(back.headers["x-content-type-options"]).toBe("nosniff");
-    expect(back.rawPayload.equals(PNG)).toBe(true);
-  });
-
-  it.each([
-    ["no token", Buffer.from(PNG), false, 401, "登录已失效，请重新登录"],
-    ["a text file named as an image", Buffer.from("<script>alert(1)</script>"), true, 415, /^仅支持上传图片/],
-    [
-      "a file above 10 MB",
-      Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]),
-      true,
-      413,
-      "文件不能超过 10 MB",
-    ],
-  ])("refuses %s", async (_name, file, signedIn, status, detail) => {
-    t = await testApp();
-    const token = signedIn ? (await passwordLogin(t.app, "13800000001")).token : undefined;
-    const { payload, headers } = multipart(file, "a.png", "image/png");
-    const res = await t.app.inject({
-      method: "POST",
-      url: "/api/app/files/upload",
-      payload,
-      headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    });
-    expect(res.statusCode).toBe(status);
-    expect(res.json().detail).toMatch(detail);
-  });
 });
 
 describe("the app shell", () => {
@@ -120,75 +58,48 @@ describe("the app shell", () => {
   });
 });
 
-describe("fields and notifications of their owner", () => {
-  it("creates, updates (keeping an unsent boundary), reads and deletes a field; marks a notification read", async () => {
+describe("input hardening", () => {
+  it("every route that stores user text refuses control characters other than line breaks and tabs", async () => {
     t = await testApp();
     const s = await passwordLogin(t.app, "13800000001");
-    const boundary = JSON.stringify({
-      type: "Feature",
-      properties: { coordinateSystem: "WGS84" },
-      geometry: {
-        type: "Polygon",
-        coordinates: [
-          [
-            [130.1, 46.1],
-            [130.2, 46.1],
-            [130.2, 46.2],
-            [130.1, 46.1],
-          ],
-        ],
-      },
-    });
-    const created = await call(t.app, "POST", "/api/app/fields", {
-      token: s.token,
-      body: {
-        name: "新地块",
-        crop_type: "水稻",
-        area: 12.34,
-        center_lat: 46.15,
-        center_lng: 130.16,
-        boundary_geojson: boundary,
-      },
-    });
-    const id = created.body.data.id;
-    expect(created.body.data).toMatchObject({
-      name: "新地块",
-      cropType: "水稻",
-      area: 12.34,
-      boundaryGeoJSON: boundary,
-    });
-    const put = await call(t.app, "PUT", `/api/app/fields/${id}`, {
-      token: s.token,
-      body: { name: "改名地块", area: 0 },
-    });
-    expect(put.body.data).toMatchObject({
-      name: "改名地块",
-      area: 0,
-      boundaryGeoJSON: boundary,
-      centerLat: 46.15,
-    });
-    for (const [body, key, type] of [
-      [{ name: "" }, "name", "string_too_short"],
-      [{ boundary_geojson: "{not json" }, "boundary_geojson", "value_error"],
-      [{ planting_date: "2026-02-30" }, "planting_date", "value_error"],
-    ] as const) {
-      const bad = await call(t.app, "PUT", `/api/app/fields/${id}`, { token: s.token, body });
-      expect(bad.status).toBe(422);
-      expect(bad.body.detail[0]).toMatchObject({ loc: ["body", key], type });
+    const cases: [string, "POST" | "PUT", string, Record<string, unknown>, string][] = [
+      ["profile", "PUT", "/api/app/auth/profile", { real_name: "李\u0000春生" }, "real_name"],
+      ["field", "POST", "/api/app/fields", { name: "东地", address: "悦来镇\u001b[2J" }, "address"],
+      [
+        "push device",
+        "POST",
+        "/api/app/notifications/register-device",
+        { device_token: "reg-1", brand: "Xiao\u0085mi" },
+        "brand",
+      ],
+    ];
+    for (const [_name, method, url, body, key] of cases) {
+      const res = await call(t.app, method, url, { token: s.token, body });
+      expect(res.status).toBe(422);
+      expect(res.body.detail[0]).toMatchObject({ loc: ["body", key], type: "value_error" });
     }
-    expect((await call(t.app, "GET", "/api/app/fields/abc", { token: s.token })).status).toBe(422);
-    expect((await call(t.app, "DELETE", `/api/app/fields/${id}`, { token: s.token })).body.code).toBe(0);
-    expect((await call(t.app, "GET", `/api/app/fields/${id}`, { token: s.token })).status).toBe(404);
+    const fine = await call(t.app, "POST", "/api/app/fields", {
+      token: s.token,
+      body: { name: "东地", address: "悦来镇\n星火村\t东" },
+    });
+    expect(fine.body.data.address).toBe("悦来镇\n星火村\t东");
+  });
 
-    const list = async () =>
-      (await call(t.app, "GET", "/api/app/notifications", { token: s.token })).body.data;
-    const before = await list();
-    const target = before.list.find((n: { isRead: boolean }) => !n.isRead);
-    expect(
-      (await call(t.app, "PUT", `/api/app/notifications/${target.id}/read`, { token: s.token })).body.code,
-    ).toBe(0);
-    const after = await list();
-    expect(after.list.find((n: { id: number }) => n.id === target.id).isRead).toBe(true);
-    expect(after.unread).toBe(before.unread - 1);
+  it("refuses a JSON body nested deeper than any form needs with a 400, whichever key holds it", async () => {
+    t = await testApp();
+    const s = await passwordLogin(t.app, "13800000001");
+    for (const [url, payload] of [
+      ["/api/app/auth/login", `{"phone":"13800000001","password":${"[".repeat(5000)}${"]".repeat(5000)}}`],
+      ["/api/app/fields", `{"name":"a","crop_type":${'{"a":'.repeat(100)}1${"}".repeat(100)}}`],
+    ] as const) {
+      const res = await t.app.inject({
+        method: "POST",
+        url,
+        payload,
+        headers: { "content-type": "application/json", authorization: `Bearer ${s.token}` },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ detail: "请求内容层级过深" });
+    }
   });
 });

@@ -4,10 +4,19 @@ import { join, resolve } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { dummyPasswordHash } from "./accounts.ts";
 import { CodeService } from "./codes.ts";
 import { type Ctx, createCtx, type RouteDeps, type SmsMessage } from "./context.ts";
 import { type Db, migrate, openDb } from "./db.ts";
-import { EnvelopeError, HttpError, unauthorized, ValidationError } from "./http.ts";
+import {
+  EnvelopeError,
+  HttpError,
+  jsonTooDeep,
+  MAX_BODY_DEPTH,
+  unauthorized,
+  ValidationError,
+} from "./http.ts";
+import { DEFAULT_LIMITS, type RateLimits } from "./limits.ts";
 import "./request.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
@@ -19,8 +28,8 @@ import { providerRoutes } from "./routes/providers.ts";
 import { pushRoutes } from "./routes/push.ts";
 import { resourceRoutes } from "./routes/resources.ts";
 import { versionDevRoutes, versionRoutes } from "./routes/versions.ts";
-import { seed } from "./seed.ts";
-import { authenticate } from "./sessions.ts";
+import { seed } from "./seed/index.ts";
+import { authenticate, authenticateEnded } from "./sessions.ts";
 
 export interface AppOptions {
   /** SQLite file, or ":memory:" (the default, for tests) */
@@ -39,6 +48,8 @@ export interface AppOptions {
   seed?: boolean;
   wechatAppId?: string;
   logger?: FastifyServerOptions["logger"];
+  /** counts of the rate limits; unset ones keep their defaults */
+  limits?: Partial<RateLimits>;
   /** the clock, in milliseconds since the epoch (tests move it) */
   now?: () => number;
   /** called for every SMS "sent"; the console printer of `npm start` */
@@ -102,11 +113,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? DEFAULTS.accessTokenTtlSeconds,
       refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? DEFAULTS.refreshTokenTtlSeconds,
       wechatAppId: options.wechatAppId ?? DEFAULTS.wechatAppId,
+      limits: { ...DEFAULT_LIMITS, ...options.limits },
     },
     now,
     uploadsDir,
   );
   if (options.seed !== false) await seed(ctx, options.demoPassword ?? DEFAULTS.demoPassword);
+  await dummyPasswordHash(); // made once per process, so no sign-in waits for it
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   app.decorate("ctx", ctx);
@@ -115,12 +128,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     db.close();
   });
 
-  // An empty JSON body (a POST without data) reads as no body rather than failing.
+  // An empty JSON body (a POST without data) reads as no body rather than failing; no body nests deeper
+  // than MAX_BODY_DEPTH.
   const jsonParser = app.getDefaultJsonParser("error", "error");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
     const text = typeof body === "string" ? body : body.toString("utf8");
-    if (text.trim() === "") done(null, undefined);
-    else jsonParser(req, text, done);
+    if (text.trim() === "") return done(null, undefined);
+    jsonParser(req, text, (err, value) => {
+      if (err) done(err, undefined);
+      else if (jsonTooDeep(value, MAX_BODY_DEPTH)) done(new HttpError(400, "请求内容层级过深"), undefined);
+      else done(null, value);
+    });
   });
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12 },
@@ -141,7 +159,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook("onRequest", async (req) => {
     const url = req.routeOptions.url;
     if (!url?.startsWith("/api/") || req.routeOptions.config.auth === false) return;
-    const caller = authenticate(ctx, req.headers.authorization);
+    const header = req.headers.authorization;
+    const caller =
+      authenticate(ctx, header) ??
+      (req.routeOptions.config.afterSessionEnd === true ? authenticateEnded(ctx, header) : undefined);
     if (!caller) throw unauthorized();
     req.caller = caller;
   });

@@ -1,13 +1,15 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { Ctx, SmsMessage } from "./context.ts";
 import { EnvelopeError, HttpError } from "./http.ts";
+import { DAY_MS, HOUR_MS, minutesOf } from "./limits.ts";
 import { sha256 } from "./sessions.ts";
 
 // One-time codes. SMS codes: six random digits, valid for 5 minutes, single use, one send a minute per
 // phone and purpose, void after 5 wrong attempts; a new code voids the earlier one of the same phone and
-// purpose. Only an HMAC of the code (keyed per process) is stored; the plain code goes to the outbox, which
-// plays the phone's inbox. WeChat codes stand in for the authorisation codes of the WeChat SDK: random,
-// single use, valid for 5 minutes, bound to an openId.
+// purpose. Sends are also limited per client address and per phone and day, wrong codes per phone and
+// hour (limits.ts). Only an HMAC of the code (keyed per process) is stored; the plain code goes to the
+// outbox, which plays the phone's inbox. WeChat codes stand in for the authorisation codes of the WeChat
+// SDK: random, single use, valid for 5 minutes, bound to an openId.
 
 export const SMS_PURPOSES = ["login", "reset", "change", "cancel"] as const;
 export type SmsPurpose = (typeof SMS_PURPOSES)[number];
@@ -38,8 +40,14 @@ export class CodeService {
     return createHmac("sha256", this.key).update(`${phone}\n${purpose}\n${code}`).digest("hex");
   }
 
-  sendSms(phone: string, purpose: SmsPurpose): void {
+  /**
+   * Makes a code for the phone and purpose and delivers it; with `deliver` false the code is made, limited
+   * and answered alike but goes nowhere (a phone without an account, which must not be told apart).
+   */
+  sendSms(phone: string, purpose: SmsPurpose, client: string, deliver = true): void {
     const { ctx } = this;
+    const { rates } = ctx;
+    const { limits } = ctx.settings;
     const now = ctx.now();
     const last = ctx
       .q(
@@ -50,6 +58,12 @@ export class CodeService {
       const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000);
       throw new HttpError(429, `验证码发送过于频繁，请 ${wait} 秒后再试`);
     }
+    if (rates.wait("sms_client", client, HOUR_MS, limits.smsSendsPerClient) > 0) {
+      throw new HttpError(429, "验证码发送过于频繁，请稍后再试");
+    }
+    if (rates.wait("sms_phone", phone, DAY_MS, limits.smsSendsPerPhoneDaily) > 0) {
+      throw new HttpError(429, "该手机号今日获取验证码次数已达上限，请明天再试");
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     ctx.db.transaction(() => {
       ctx
@@ -58,16 +72,24 @@ export class CodeService {
       ctx
         .q("INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)")
         .run(phone, purpose, this.mac(phone, purpose, code), now, now + SMS_TTL_MS);
+      rates.record("sms_client", client);
+      rates.record("sms_phone", phone);
     })();
+    if (!deliver) return;
     const message = { phone, purpose, code, sentAt: now };
     this.outbox.set(`${phone}|${purpose}`, message);
     this.onSms?.(message);
   }
 
-  /** Consumes a correct code; otherwise throws envelope failure 1002 (and counts the attempt). */
+  /**
+   * Consumes a correct code; otherwise throws envelope failure 1002 (and counts the attempt), or a 429 while
+   * the phone has used up its wrong codes of the hour.
+   */
   checkSms(phone: string, purpose: SmsPurpose, code: string): void {
     const { ctx } = this;
     const now = ctx.now();
+    const wait = ctx.rates.wait("sms_guess", phone, HOUR_MS, ctx.settings.limits.smsGuessesPerPhone);
+    if (wait > 0) throw new HttpError(429, `验证码错误次数过多，请 ${minutesOf(wait)} 分钟后再试`);
     const row = ctx
       .q(
         `SELECT id, code_hash, expires_at, attempts FROM sms_codes
@@ -86,6 +108,7 @@ export class CodeService {
     ctx
       .q("UPDATE sms_codes SET attempts = ?, closed_at = ? WHERE id = ?")
       .run(attempts, attempts >= SMS_MAX_ATTEMPTS ? now : null, row.id);
+    ctx.rates.record("sms_guess", phone);
     const left = SMS_MAX_ATTEMPTS - attempts;
     throw new EnvelopeError(
       1002,

@@ -1,6 +1,7 @@
 import type { Statement } from "better-sqlite3";
 import type { CodeService } from "./codes.ts";
 import type { Db } from "./db.ts";
+import { RateLimiter, type RateLimits } from "./limits.ts";
 
 export type Stmt = Statement<unknown[], unknown>;
 
@@ -9,6 +10,7 @@ export interface RuntimeSettings {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   wechatAppId: string;
+  limits: RateLimits;
 }
 
 /** One SMS as "delivered" by the stand-in: kept in the outbox and handed to the console printer. */
@@ -29,6 +31,8 @@ export interface Ctx {
   q: (sql: string) => Stmt;
   /** leaves a notification for a user */
   notify: (userId: number, type: string, title: string, body: string) => void;
+  /** the counted events of the rate limits */
+  rates: RateLimiter;
 }
 
 export function createCtx(db: Db, settings: RuntimeSettings, now: () => number, uploadsDir: string): Ctx {
@@ -47,6 +51,7 @@ export function createCtx(db: Db, settings: RuntimeSettings, now: () => number, 
     now,
     uploadsDir,
     q,
+    rates: new RateLimiter(q, now),
     notify: (userId, type, title, body) => {
       q(
         "INSERT INTO notifications (user_id, type, title, body, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)",

@@ -1,6 +1,4 @@
 import Database from "better-sqlite3";
-import { PUSH_SCHEMA } from "./routes/push.ts";
-import { VERSION_SCHEMA } from "./routes/versions.ts";
 
 export type Db = Database.Database;
 
@@ -209,8 +207,61 @@ const migrations: Migration[] = [
     version: 3,
     name: "push devices and app versions",
     up: (db) => {
-      db.exec(PUSH_SCHEMA);
-      db.exec(VERSION_SCHEMA);
+      // Push devices: one row per registration id and push channel, held by the account and the session
+      // that registered it last. App releases: the newest row (highest version code) is the one on offer.
+      db.exec(`
+        CREATE TABLE push_devices (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          session_id INTEGER NOT NULL REFERENCES sessions(id),
+          channel TEXT NOT NULL,
+          device_token TEXT NOT NULL,
+          platform TEXT NOT NULL DEFAULT '',
+          device_id TEXT NOT NULL DEFAULT '',
+          brand TEXT NOT NULL DEFAULT '',
+          model TEXT NOT NULL DEFAULT '',
+          os_version TEXT NOT NULL DEFAULT '',
+          app_version TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          UNIQUE (channel, device_token)
+        );
+        CREATE INDEX push_devices_user ON push_devices(user_id);
+        CREATE TABLE app_versions (
+          version_code INTEGER PRIMARY KEY,
+          version_name TEXT NOT NULL,
+          title TEXT NOT NULL DEFAULT '',
+          type TEXT NOT NULL DEFAULT 'optimize' CHECK (type IN ('major', 'feature', 'optimize')),
+          changelog TEXT NOT NULL DEFAULT '',
+          highlights TEXT NOT NULL DEFAULT '[]',
+          changes TEXT NOT NULL DEFAULT '[]',
+          force_update INTEGER NOT NULL DEFAULT 0,
+          package_size INTEGER NOT NULL DEFAULT 0,
+          download_url TEXT,
+          sha256 TEXT,
+          released_at INTEGER NOT NULL
+        );
+      `);
+    },
+  },
+  {
+    version: 4,
+    name: "session end reasons and rate-limit events",
+    up: (db) => {
+      // end_reason: why a session ended ('logout', 'deletion', 'reset', 'password', 'reuse'); a session ended
+      // by its own logout or account deletion may still unregister its push devices for a short while.
+      // rate_events: one row per counted event (a failed login, an SMS sent, a wrong SMS code) by bucket and
+      // subject (a phone or a client address); rows older than the longest window are pruned.
+      db.exec(`
+        ALTER TABLE sessions ADD COLUMN end_reason TEXT;
+        CREATE TABLE rate_events (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          bucket TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX rate_events_key ON rate_events(bucket, subject, at);
+      `);
     },
   },
 ];

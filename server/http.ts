@@ -57,6 +57,33 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 const hasOwn = (o: object, k: string) => Object.hasOwn(o, k);
 
 export const PHONE_RE = /^1[3-9]\d{9}$/;
+
+// C0 and C1 control characters and DEL, except tab, line feed and carriage return (multi-line fields).
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
+const CONTROL_RE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+/** The shared text check of every stored user text: no control characters but line breaks and tabs. */
+export function hasControlChars(text: string): boolean {
+  return CONTROL_RE.test(text);
+}
+
+/**
+ * Whether a JSON value nests deeper than `maxDepth` (a scalar has depth 0, `[]` and `{}` depth 1). Walks
+ * with its own stack, so no depth of input can overflow the call stack.
+ */
+export function jsonTooDeep(value: unknown, maxDepth: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
+    const [v, depth] = item;
+    if (typeof v !== "object" || v === null) continue;
+    if (depth + 1 > maxDepth) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** Depth of any JSON request body; forms nest a few levels, stored JSON values have their own bounds. */
+export const MAX_BODY_DEPTH = 64;
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export function isCalendarDate(text: string): boolean {
@@ -78,6 +105,16 @@ interface StrOpts {
   /** an extra check; returns false to fail with "value_error" */
   check?: (value: string) => boolean;
   trim?: boolean;
+}
+
+interface JsonOpts {
+  /** deepest nesting of the value (see `jsonTooDeep`) */
+  maxDepth: number;
+  /** longest JSON text, in UTF-16 code units */
+  maxChars: number;
+  /** shape check of the parsed value; false fails with the message `shape` */
+  check?: (value: unknown) => boolean;
+  shape?: string;
 }
 
 interface NumOpts {
@@ -132,6 +169,7 @@ export class InputReader {
     }
     const raw = this.src[key];
     if (typeof raw !== "string") return this.fail(key, "string_type", "须为文本") ?? "";
+    if (hasControlChars(raw)) return this.fail(key, "value_error", "不能包含控制字符") ?? "";
     const value = opts.trim === false ? raw : raw.trim();
     const length = [...value].length;
     if (opts.min !== undefined && length < opts.min)
@@ -143,6 +181,32 @@ export class InputReader {
     }
     if (opts.check && !opts.check(value)) return this.fail(key, "value_error", "取值不正确") ?? "";
     return value;
+  }
+
+  /**
+   * A JSON value to store, sent as its JSON text or as the value itself, answered as JSON text within the
+   * bounds; null or "" reads as null (clears it), an absent key as undefined.
+   */
+  json(key: string, opts: JsonOpts): string | null | undefined {
+    if (!this.has(key)) return undefined;
+    const raw = this.src[key];
+    if (raw === null || raw === "") return null;
+    let value: unknown = raw;
+    let text: string | undefined;
+    if (typeof raw === "string") {
+      if (raw.length > opts.maxChars) return this.fail(key, "value_error", "内容过大");
+      try {
+        value = JSON.parse(raw);
+        text = raw;
+      } catch {
+        return this.fail(key, "value_error", opts.shape ?? "须为 JSON");
+      }
+    }
+    if (jsonTooDeep(value, opts.maxDepth)) return this.fail(key, "value_error", "内容层级过深");
+    text ??= JSON.stringify(value);
+    if (text.length > opts.maxChars) return this.fail(key, "value_error", "内容过大");
+    if (opts.check && !opts.check(value)) return this.fail(key, "value_error", opts.shape ?? "取值不正确");
+    return text;
   }
 
   /** A JSON number (never a text); with `nullable`, null is read as null. */

@@ -3,7 +3,8 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { buildApp, DEFAULTS } from "./app.ts";
-import { DEMO_FARMER_PHONE, DEMO_PROVIDER_PHONE } from "./seed.ts";
+import { DEFAULT_LIMITS, LIMIT_ENV, type RateLimits } from "./limits.ts";
+import { DEMO_FARMER_PHONE, DEMO_PROVIDER_PHONE } from "./seed/index.ts";
 
 const PURPOSE_WORDS: Record<string, string> = {
   login: "登录",
@@ -70,6 +71,11 @@ async function main(): Promise<void> {
     devTools = false;
   }
 
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(LIMIT_ENV) as (keyof RateLimits)[]) {
+    limits[key] = positiveInt(LIMIT_ENV[key], DEFAULT_LIMITS[key]);
+  }
+
   if (!clientDirSetting) buildClientIfStale(root, clientDir);
   mkdirSync(dataDir, { recursive: true });
 
@@ -81,6 +87,7 @@ async function main(): Promise<void> {
     refreshTokenTtlSeconds: positiveInt("REFRESH_TOKEN_TTL_SECONDS", DEFAULTS.refreshTokenTtlSeconds),
     demoPassword,
     devTools,
+    limits,
     wechatAppId: process.env.WECHAT_APP_ID?.trim() || DEFAULTS.wechatAppId,
     logger: { level: "warn" },
     onSms: (m) => {

@@ -10,6 +10,8 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** false for the routes that need no bearer token (sign-in, refresh, the WeChat configuration) */
     auth?: boolean;
+    /** true for the routes that a session that has just ended by its own logout or deletion may still call */
+    afterSessionEnd?: boolean;
   }
 }
 
@@ -20,3 +22,6 @@ export function callerOf(req: FastifyRequest): Caller {
 }
 
 export const publicRoute = { config: { auth: false } } as const;
+
+/** The push unregistration that a client sends after its logout or account deletion, while it still holds the tokens. */
+export const afterSessionEndRoute = { config: { afterSessionEnd: true } } as const;

@@ -4,8 +4,10 @@ import type { Ctx } from "./context.ts";
 
 // Bearer sessions. Tokens are 32 random bytes (base64url); only their SHA-256 is stored. A session holds
 // one live refresh token at a time: refreshing revokes the presented refresh token and issues a new pair
-// in the same session. Access tokens already issued stay valid until they expire; logout revokes the
-// whole session, account deletion and password reset every session of the user.
+// in the same session. A refresh token presented again after its rotation means that it leaked (the
+// client or a thief holds a copy), so the whole session ends. Access tokens already issued stay valid
+// until they expire; logout revokes the whole session, account deletion and password reset every session
+// of the user, a password change every other session of the user.
 
 export interface TokenPair {
   accessToken: string;
@@ -64,9 +66,17 @@ function liveToken(ctx: Ctx, raw: string, kind: "access" | "refresh"): LiveToken
     .get(sha256(raw), kind, ctx.now()) as LiveToken | undefined;
 }
 
+/** Why a session ended. */
+export type EndReason = "logout" | "deletion" | "reset" | "password" | "reuse";
+
+/** How long a session ended by its own logout or account deletion may still unregister its push devices. */
+export const ENDED_SESSION_GRACE_MS = 60_000;
+
 export interface Caller {
   user: UserRow;
   sessionId: number;
+  /** the session ended moments ago by its own logout or deletion (see `authenticateEnded`) */
+  ended?: true;
 }
 
 /** The caller of a request from its "Authorization: Bearer …" header, or undefined. */
@@ -80,28 +90,72 @@ export function authenticate(ctx: Ctx, header: string | undefined): Caller | und
   return user ? { user, sessionId: t.session_id } : undefined;
 }
 
-/** Rotates a refresh token; undefined when it is unknown, expired, revoked or already used. */
+/**
+ * The caller of a request whose access token was live when its session ended by that session's own logout
+ * or account deletion, less than ENDED_SESSION_GRACE_MS ago. Only the routes that a client sends while
+ * signing out accept it (the push unregistration, which has to follow the logout).
+ */
+export function authenticateEnded(ctx: Ctx, header: string | undefined): Caller | undefined {
+  const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  const raw = m?.[1];
+  if (!raw || raw.length > 200) return undefined;
+  const t = ctx
+    .q(
+      `SELECT t.session_id, t.user_id FROM tokens t JOIN sessions s ON s.id = t.session_id
+       WHERE t.token_hash = ? AND t.kind = 'access' AND s.end_reason IN ('logout', 'deletion')
+         AND t.revoked_at = s.revoked_at AND t.expires_at > s.revoked_at AND s.revoked_at > ?`,
+    )
+    .get(sha256(raw), ctx.now() - ENDED_SESSION_GRACE_MS) as
+    | { session_id: number; user_id: number }
+    | undefined;
+  if (!t) return undefined;
+  const user = ctx.q("SELECT * FROM users WHERE id = ?").get(t.user_id) as UserRow | undefined;
+  return user ? { user, sessionId: t.session_id, ended: true } : undefined;
+}
+
+/**
+ * Rotates a refresh token; undefined when it is unknown, expired, revoked or already used. One that was
+ * already rotated ends its whole session, the tokens issued after it included.
+ */
 export function refreshSession(ctx: Ctx, raw: string): TokenPair | undefined {
   return ctx.db.transaction(() => {
     const t = liveToken(ctx, raw, "refresh");
-    if (!t) return undefined;
+    if (!t) {
+      const rotated = ctx
+        .q(
+          `SELECT t.session_id FROM tokens t JOIN sessions s ON s.id = t.session_id
+           WHERE t.token_hash = ? AND t.kind = 'refresh' AND t.revoked_at IS NOT NULL AND s.revoked_at IS NULL`,
+        )
+        .get(sha256(raw)) as { session_id: number } | undefined;
+      if (rotated) revokeSession(ctx, rotated.session_id, "reuse");
+      return undefined;
+    }
     ctx.q("UPDATE tokens SET revoked_at = ? WHERE id = ?").run(ctx.now(), t.token_id);
     return issuePair(ctx, t.session_id, t.user_id);
   })();
 }
 
-export function revokeSession(ctx: Ctx, sessionId: number): void {
+export function revokeSession(ctx: Ctx, sessionId: number, reason: EndReason): void {
   const now = ctx.now();
   ctx.db.transaction(() => {
-    ctx.q("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(now, sessionId);
+    ctx
+      .q("UPDATE sessions SET revoked_at = ?, end_reason = ? WHERE id = ? AND revoked_at IS NULL")
+      .run(now, reason, sessionId);
     ctx.q("UPDATE tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL").run(now, sessionId);
   })();
 }
 
-export function revokeUserSessions(ctx: Ctx, userId: number): void {
+/** Ends every session of the user, or every one but `keepSessionId`. */
+export function revokeUserSessions(ctx: Ctx, userId: number, reason: EndReason, keepSessionId = 0): void {
   const now = ctx.now();
   ctx.db.transaction(() => {
-    ctx.q("UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL").run(now, userId);
-    ctx.q("UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL").run(now, userId);
+    ctx
+      .q(
+        "UPDATE sessions SET revoked_at = ?, end_reason = ? WHERE user_id = ? AND id != ? AND revoked_at IS NULL",
+      )
+      .run(now, reason, userId, keepSessionId);
+    ctx
+      .q("UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND session_id != ? AND revoked_at IS NULL")
+      .run(now, userId, keepSessionId);
   })();
 }

@@ -25,7 +25,7 @@ export async function call(
   app: FastifyInstance,
   method: "GET" | "POST" | "PUT" | "DELETE",
   url: string,
-  opts: { token?: string; body?: unknown; query?: Record<string, string | number> } = {},
+  opts: { token?: string; body?: unknown; query?: Record<string, string | number>; ip?: string } = {},
 ): Promise<Reply> {
   const query = opts.query
     ? Object.fromEntries(Object.entries(opts.query).map(([k, v]) => [k, String(v)]))
@@ -35,6 +35,7 @@ export async function call(
     url,
     query,
     headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
+    ...(opts.ip ? { remoteAddress: opts.ip } : {}),
     ...(opts.body !== undefined ? { payload: opts.body as object } : {}),
   });
   let body: unknown;

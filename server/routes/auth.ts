@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import {
   createUser,
+  dummyPasswordHash,
   findUserById,
   findUserByOpenId,
   findUserByPhone,
@@ -15,6 +16,7 @@ import {
 import { SMS_PURPOSES, type SmsPurpose } from "../codes.ts";
 import type { Ctx, RouteDeps } from "../context.ts";
 import { EnvelopeError, forbidden, HttpError, InputReader, ok, PHONE_RE, unauthorized } from "../http.ts";
+import { LOGIN_WINDOW_MS, minutesOf } from "../limits.ts";
 import { callerOf, publicRoute } from "../request.ts";
 import { refreshSession, revokeSession, revokeUserSessions, startSession } from "../sessions.ts";
 
@@ -40,10 +42,24 @@ export function authRoutes(app: FastifyInstance, { ctx, codes }: RouteDeps): voi
     const phone = r.str("phone", { required: true, pattern: PHONE_RE });
     const password = r.str("password", { required: true, trim: false, min: 1, max: 128 });
     r.done();
+    const { rates } = ctx;
+    const { limits } = ctx.settings;
+    const phoneWait = rates.wait("login_phone", phone, LOGIN_WINDOW_MS, limits.loginFailsPerPhone);
+    if (phoneWait > 0) {
+      throw new HttpError(429, `密码错误次数过多，请 ${minutesOf(phoneWait)} 分钟后再试，或使用验证码登录`);
+    }
+    const clientWait = rates.wait("login_client", req.ip, LOGIN_WINDOW_MS, limits.loginFailsPerClient);
+    if (clientWait > 0) throw new HttpError(429, `登录失败次数过多，请 ${minutesOf(clientWait)} 分钟后再试`);
     const user = findUserByPhone(ctx, phone);
-    if (!user) throw new HttpError(401, WRONG_LOGIN);
-    if (!user.password_hash) throw new EnvelopeError(1001, "该账号尚未设置登录密码，请先设置");
-    if (!(await verifyPassword(password, user.password_hash))) throw new HttpError(401, WRONG_LOGIN);
+    // The sign-in page offers to set a password for an account without one, so that case is told.
+    if (user && !user.password_hash) throw new EnvelopeError(1001, "该账号尚未设置登录密码，请先设置");
+    // Counted as failed before the (slow) check, so that parallel guesses cannot all pass the limit first.
+    const attempt = [rates.record("login_phone", phone), rates.record("login_client", req.ip)];
+    // An unknown phone is checked against a dummy hash: the same reply after the same work as a wrong password.
+    const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !matches) throw new HttpError(401, WRONG_LOGIN);
+    rates.forget(attempt);
+    rates.clear("login_phone", phone);
     return loginReply(ctx, user);
   });
 
@@ -81,11 +97,11 @@ export function authRoutes(app: FastifyInstance, { ctx, codes }: RouteDeps): voi
       check: (v) => (SMS_PURPOSES as readonly string[]).includes(v),
     }) as SmsPurpose;
     r.done();
-    // Codes for an existing account only go to that account's own phone, so no bearer token is needed.
-    if (purpose !== "login" && !findUserByPhone(ctx, phone)) {
-      throw new EnvelopeError(1003, "该手机号尚未注册，请先使用验证码登录");
-    }
-    codes.sendSms(phone, purpose);
+    // Codes for an existing account only go to that account's own phone, so no bearer token is needed. A
+    // phone without an account gets the same reply and the same limits, and nothing is delivered to it,
+    // so the reply does not tell whether the phone has an account.
+    const deliver = purpose === "login" || findUserByPhone(ctx, phone) !== undefined;
+    codes.sendSms(phone, purpose, req.ip, deliver);
     return ok({ sent: true, expiresIn: 300 });
   });
 
@@ -101,7 +117,7 @@ export function authRoutes(app: FastifyInstance, { ctx, codes }: RouteDeps): voi
     if (!user) throw new EnvelopeError(1003, "该手机号尚未注册，请先使用验证码登录");
     const hash = await hashPassword(password);
     ctx.q("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
-    revokeUserSessions(ctx, user.id);
+    revokeUserSessions(ctx, user.id, "reset");
     return ok({});
   });
 
@@ -118,12 +134,12 @@ export function authRoutes(app: FastifyInstance, { ctx, codes }: RouteDeps): voi
     const { sessionId } = callerOf(req);
     // The device of a session that ends stops receiving pushes, even when its unregister comes too late.
     ctx.q("DELETE FROM push_devices WHERE session_id = ?").run(sessionId);
-    revokeSession(ctx, sessionId);
+    revokeSession(ctx, sessionId, "logout");
     return ok({});
   });
 
   app.post(`${BASE}/change-password`, async (req) => {
-    const { user } = callerOf(req);
+    const { user, sessionId } = callerOf(req);
     const r = new InputReader(req.body);
     const phone = r.str("phone", { required: true, pattern: PHONE_RE });
     const oldPassword = r.str("old_password", { required: true, trim: false, max: 128 });
@@ -136,7 +152,12 @@ export function authRoutes(app: FastifyInstance, { ctx, codes }: RouteDeps): voi
       throw new EnvelopeError(1004, "当前密码不正确");
     }
     codes.checkSms(phone, "change", code);
-    ctx.q("UPDATE users SET password_hash = ? WHERE id = ?").run(await hashPassword(password), user.id);
+    const hash = await hashPassword(password);
+    ctx.db.transaction(() => {
+      ctx.q("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
+      // Whoever signed in with the old password elsewhere is signed out; this session stays.
+      revokeUserSessions(ctx, user.id, "password", sessionId);
+    })();
     return ok({});
   });
 
@@ -207,6 +228,6 @@ function deleteAccount(ctx: Ctx, userId: number): void {
     ctx.q("DELETE FROM fields WHERE user_id = ?").run(userId);
     ctx.q("DELETE FROM notifications WHERE user_id = ?").run(userId);
     ctx.q("UPDATE providers SET status = 0 WHERE user_id = ?").run(userId);
-    revokeUserSessions(ctx, userId);
+    revokeUserSessions(ctx, userId, "deletion");
   })();
 }

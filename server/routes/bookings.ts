@@ -177,6 +177,12 @@ function nextBookingNo(ctx: Ctx, kind: BookingKind): string {
 
 const DAY_MS = 86_400_000;
 
+// Smallest quantities a booking takes: fees are kept to the fen and quantities shown to two decimals, so
+// anything smaller is a typing slip (or a probe), not a job.
+const MIN_AREA_MU = 0.01;
+const MIN_SEED_KG = 0.01;
+const MIN_HOURS = 0.1;
+
 /** A service day: a real calendar date, from yesterday (time-zone slack) to a year ahead. */
 function serviceDay(ctx: Ctx): (v: string) => boolean {
   const now = ctx.now();
@@ -356,7 +362,7 @@ export function bookingRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     const date = r.str("booking_date", { required: true, check: serviceDay(ctx) });
     const timeRange = r.str("time_range", { required: true, min: 1, max: 32 });
     const fieldName = r.str("field_name", { max: 64 }) ?? "";
-    const area = r.num("area", { required: true, gt: 0, max: 1_000_000 });
+    const area = r.num("area", { required: true, gt: 0, min: MIN_AREA_MU, max: 1_000_000 });
     const workContent = r.str("work_content", { max: 200 }) ?? "";
     const remark = r.str("remark", { max: 200 }) ?? "";
     r.done();
@@ -393,10 +399,10 @@ export function bookingRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     const facilityId = r.id("facility_id", { required: true });
     const party = readParty(r, user.id, displayName(user));
     const seedVariety = r.str("seed_variety", { required: true, min: 1, max: 32 });
-    const seedWeight = r.num("seed_weight", { required: true, gt: 0, max: 100_000_000 });
+    const seedWeight = r.num("seed_weight", { required: true, gt: 0, min: MIN_SEED_KG, max: 100_000_000 });
     const date = r.str("send_date", { required: true, check: serviceDay(ctx) });
     const timeRange = r.str("time_range", { required: true, min: 1, max: 32 });
-    const estHours = r.num("est_hours", { nullable: true, gt: 0, max: 1000 });
+    const estHours = r.num("est_hours", { nullable: true, gt: 0, min: MIN_HOURS, max: 1000 });
     const tempRange = r.str("temp_range", { max: 32 }) ?? "";
     const moistureTarget = r.str("moisture_target", { max: 32 }) ?? "";
     const craftRemark = r.str("craft_remark", { max: 200 }) ?? "";

@@ -48,26 +48,13 @@ const toJson = (f: FieldRow) => ({
   updatedAt: timeText(f.updated_at),
 });
 
-const MAX_BOUNDARY_CHARS = 200_000;
-
-/** The boundary as stored text: a GeoJSON object given as JSON text (or as an object), or null to clear it. */
-function readBoundary(r: InputReader, body: unknown): string | null | undefined {
-  if (!isRecord(body) || !r.has("boundary_geojson")) return undefined;
-  const raw = body.boundary_geojson;
-  if (raw === null || raw === "") return null;
-  const text = typeof raw === "string" ? raw : isRecord(raw) ? JSON.stringify(raw) : undefined;
-  let parsed: unknown;
-  try {
-    parsed = text !== undefined && text.length <= MAX_BOUNDARY_CHARS ? JSON.parse(text) : undefined;
-  } catch {
-    parsed = undefined;
-  }
-  if (!isRecord(parsed) || typeof parsed.type !== "string") {
-    r.issues.push({ loc: ["body", "boundary_geojson"], type: "value_error", msg: "边界须为 GeoJSON 对象" });
-    return undefined;
-  }
-  return text;
-}
+/** A boundary: a GeoJSON object (a Feature nests about 6 levels, a collection of multi-polygons about 9). */
+const BOUNDARY = {
+  maxDepth: 20,
+  maxChars: 200_000,
+  check: (v: unknown) => isRecord(v) && typeof v.type === "string",
+  shape: "边界须为 GeoJSON 对象",
+};
 
 interface FieldInput {
   name?: string;
@@ -96,7 +83,7 @@ function readField(body: unknown, creating: boolean): FieldInput {
     address: r.str("address", { max: 128 }),
     center_lat: r.num("center_lat", { nullable: true, min: -90, max: 90 }),
     center_lng: r.num("center_lng", { nullable: true, min: -180, max: 180 }),
-    boundary_geojson: readBoundary(r, body),
+    boundary_geojson: r.json("boundary_geojson", BOUNDARY),
   };
   r.done();
   return out;

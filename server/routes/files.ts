@@ -4,7 +4,7 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { RouteDeps } from "../context.ts";
-import { HttpError, notFound, ok, ValidationError } from "../http.ts";
+import { HttpError, hasControlChars, notFound, ok, ValidationError } from "../http.ts";
 import { callerOf, publicRoute } from "../request.ts";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -40,6 +40,18 @@ export function sniff(b: Buffer): Kind | undefined {
   return undefined;
 }
 
+/**
+ * A failure while reading a multipart body: the plugin's own limits (Fastify errors, which the error handler
+ * words) pass through; anything else is a body the parser could not read (no boundary, no closing
+ * delimiter, a broken part header), a 400.
+ */
+function multipartError(e: unknown): unknown {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === "string" && code.startsWith("FST_")) return e;
+  if (e instanceof HttpError || e instanceof ValidationError) return e;
+  return new HttpError(400, "上传内容格式不正确，请重新选择文件");
+}
+
 const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|gif|webp|heic|m4a|webm|ogg|aac)$/;
 
 /**
@@ -55,13 +67,25 @@ export function fileRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     }
     let file: { data: Buffer; filename: string } | undefined;
     const fields: Record<string, string> = {};
-    for await (const part of req.parts()) {
-      if (part.type === "file") {
-        const data = await part.toBuffer();
-        if (part.fieldname === "file" && !file) file = { data, filename: part.filename };
-      } else if (typeof part.value === "string") {
-        fields[part.fieldname] = part.value.slice(0, 64);
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === "file") {
+          const data = await part.toBuffer();
+          if (part.fieldname === "file" && !file) file = { data, filename: part.filename };
+        } else if (typeof part.value === "string") {
+          fields[part.fieldname] = part.value.slice(0, 64);
+        }
       }
+    } catch (e) {
+      throw multipartError(e);
+    }
+    const badText = Object.entries({ ...fields, file: file?.filename ?? "" }).find(([, v]) =>
+      hasControlChars(v),
+    );
+    if (badText) {
+      throw new ValidationError([
+        { loc: ["body", badText[0]], type: "value_error", msg: "不能包含控制字符" },
+      ]);
     }
     if (!file || file.data.length === 0) {
       throw new ValidationError([{ loc: ["body", "file"], type: "missing", msg: "请选择要上传的文件" }]);

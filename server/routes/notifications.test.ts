@@ -80,4 +80,19 @@ describe("notifications", () => {
     expect((await mark(farmer.token, 999999)).status).toBe(404);
     expect((await call(t.app, "PUT", `/api/app/notifications/${target.id}/read`)).status).toBe(401);
   });
+
+  it("marks one of the demo farmer's unread notifications read, and the unread count drops by one", async () => {
+    t = await testApp();
+    const s = await passwordLogin(t.app, "13800000001");
+    const list = async () =>
+      (await call(t.app, "GET", "/api/app/notifications", { token: s.token })).body.data;
+    const before = await list();
+    const target = before.list.find((n: { isRead: boolean }) => !n.isRead);
+    expect(
+      (await call(t.app, "PUT", `/api/app/notifications/${target.id}/read`, { token: s.token })).body.code,
+    ).toBe(0);
+    const after = await list();
+    expect(after.list.find((n: { id: number }) => n.id === target.id).isRead).toBe(true);
+    expect(after.unread).toBe(before.unread - 1);
+  });
 });

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CodeService } from "../codes.ts";
-import { call, type Session, smsLogin, type TestApp, testApp } from "../test-support.ts";
-import { livePushDevices, PUSH_SCHEMA, pushRoutes } from "./push.ts";
+import { call, type Session, sendCode, smsLogin, type TestApp, testApp } from "../test-support.ts";
+import { livePushDevices } from "./push.ts";
 
 let t: TestApp;
 let a: Session;
@@ -12,12 +11,6 @@ const UNREGISTER = "/api/app/notifications/unregister-device";
 
 beforeEach(async () => {
   t = await testApp();
-  const { ctx } = t.app;
-  // Until the app factory wires this family in, add its table and routes here.
-  if (!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'push_devices'").get())
-    ctx.db.exec(PUSH_SCHEMA);
-  if (!t.app.hasRoute({ method: "POST", url: REGISTER }))
-    pushRoutes(t.app, { ctx, codes: new CodeService(ctx) });
   a = await smsLogin(t, "13977771001");
   b = await smsLogin(t, "13977771002");
 });
@@ -100,5 +93,75 @@ describe("push device registration", () => {
     expect(livePushDevices(t.app.ctx, a.userId).map((d) => d.deviceToken)).toEqual(["reg-a"]);
     await call(t.app, "POST", "/api/app/auth/logout", { token: a.token });
     expect(livePushDevices(t.app.ctx, a.userId)).toEqual([]);
+  });
+});
+
+describe("unregistering at the end of a session", () => {
+  const end = {
+    logout: (s: Session) => call(t.app, "POST", "/api/app/auth/logout", { token: s.token }),
+    deletion: async (s: Session) => {
+      const code = await sendCode(t.app, "13977771001", "cancel");
+      return call(t.app, "POST", "/api/app/auth/delete-account", { token: s.token, body: { code } });
+    },
+  };
+
+  it.each(["logout", "deletion"] as const)(
+    "after %s the ended session may unregister its own device for 60 s, and do nothing else",
+    async (how) => {
+      await call(t.app, "POST", REGISTER, { token: a.token, body: device("reg-a") });
+      await call(t.app, "POST", REGISTER, { token: b.token, body: device("reg-b") });
+      expect((await end[how](a)).body.code).toBe(0);
+
+      t.advance(59);
+      const foreign = await call(t.app, "POST", UNREGISTER, {
+        token: a.token,
+        body: { device_token: "reg-b" },
+      });
+      expect(foreign.body).toMatchObject({ code: 0, data: { removed: 0 } });
+      const own = await call(t.app, "POST", UNREGISTER, { token: a.token, body: { device_token: "reg-a" } });
+      expect(own.body.code).toBe(0);
+      expect(rows().map((r) => r.device_token)).toEqual(["reg-b"]);
+      expect((await call(t.app, "POST", REGISTER, { token: a.token, body: device("reg-a") })).status).toBe(
+        401,
+      );
+      expect((await call(t.app, "GET", "/api/app/notifications", { token: a.token })).status).toBe(401);
+      const refresh = await call(t.app, "POST", "/api/app/auth/refresh-token", {
+        body: { refresh_token: a.refresh },
+      });
+      expect(refresh.status).toBe(401);
+
+      t.advance(2);
+      expect(
+        (await call(t.app, "POST", UNREGISTER, { token: a.token, body: { device_token: "reg-a" } })).status,
+      ).toBe(401);
+    },
+  );
+
+  it("a session ended by a password reset, a password change elsewhere or a reused refresh token gets no grace", async () => {
+    const unregister = (s: Session) =>
+      call(t.app, "POST", UNREGISTER, { token: s.token, body: { device_token: "reg-a" } });
+    const reset = await sendCode(t.app, "13977771001", "reset");
+    const again = await smsLogin(t, "13977771001");
+    await call(t.app, "POST", "/api/app/auth/forgot-password", {
+      body: { phone: "13977771001", code: reset, new_password: "Abc@12345" },
+    });
+    expect((await unregister(a)).status).toBe(401);
+    expect((await unregister(again)).status).toBe(401);
+
+    const current = await smsLogin(t, "13977771001");
+    const other = await smsLogin(t, "13977771001");
+    const code = await sendCode(t.app, "13977771001", "change");
+    const changed = await call(t.app, "POST", "/api/app/auth/change-password", {
+      token: current.token,
+      body: { phone: "13977771001", old_password: "Abc@12345", code, new_password: "Xyz@12345" },
+    });
+    expect(changed.body.code).toBe(0);
+    expect((await unregister(other)).status).toBe(401);
+
+    const refresh = (token: string) =>
+      call(t.app, "POST", "/api/app/auth/refresh-token", { body: { refresh_token: token } });
+    expect((await refresh(b.refresh)).body.code).toBe(0);
+    expect((await refresh(b.refresh)).status).toBe(401);
+    expect((await unregister(b)).status).toBe(401);
   });
 });

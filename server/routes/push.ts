@@ -1,32 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx, RouteDeps } from "../context.ts";
 import { InputReader, ok } from "../http.ts";
-import { callerOf } from "../request.ts";
+import { afterSessionEndRoute, callerOf } from "../request.ts";
 
-/**
- * Push devices: one row per registration id and push channel, held by the account (and the session)
- * that registered it last. A row counts as a push target only while that session is live, so a
- * logout or a password reset stops deliveries even when the client's unregister call never arrives.
- */
-export const PUSH_SCHEMA = `
-  CREATE TABLE push_devices (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    session_id INTEGER NOT NULL REFERENCES sessions(id),
-    channel TEXT NOT NULL,
-    device_token TEXT NOT NULL,
-    platform TEXT NOT NULL DEFAULT '',
-    device_id TEXT NOT NULL DEFAULT '',
-    brand TEXT NOT NULL DEFAULT '',
-    model TEXT NOT NULL DEFAULT '',
-    os_version TEXT NOT NULL DEFAULT '',
-    app_version TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL,
-    UNIQUE (channel, device_token)
-  );
-  CREATE INDEX push_devices_user ON push_devices(user_id);
-`;
+// Push devices (table push_devices): one row per registration id and push channel, held by the account
+// (and the session) that registered it last. A row counts as a push target only while that session is live,
+// so a logout or a password reset stops deliveries even when the client's unregister call never arrives.
 
 const CHANNEL_RE = /^[a-z0-9_-]{1,32}$/;
 const PLATFORM_RE = /^[a-z]{1,16}$/;
@@ -102,16 +81,26 @@ export function pushRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     return ok({ id, channel, platform });
   });
 
-  /** Removes the caller's own registration of the id; anyone else's stays, and nothing matching is no error. */
-  app.post("/api/app/notifications/unregister-device", async (req) => {
-    const { user } = callerOf(req);
+  /**
+   * Removes the caller's own registration of the id; anyone else's stays, and nothing matching is no error.
+   * A session that has just ended by its own logout or deletion (the client unregisters after either) may
+   * still remove the rows it registered itself.
+   */
+  app.post("/api/app/notifications/unregister-device", afterSessionEndRoute, async (req) => {
+    const { user, sessionId, ended } = callerOf(req);
     const r = new InputReader(req.body);
     const token = r.str("device_token", { required: true, min: 1, max: 256 });
     const channel = r.str("channel", { pattern: CHANNEL_RE }) ?? DEFAULT_CHANNEL;
     r.done();
-    const info = ctx
-      .q("DELETE FROM push_devices WHERE user_id = ? AND channel = ? AND device_token = ?")
-      .run(user.id, channel, token);
+    const info = ended
+      ? ctx
+          .q(
+            "DELETE FROM push_devices WHERE user_id = ? AND session_id = ? AND channel = ? AND device_token = ?",
+          )
+          .run(user.id, sessionId, channel, token)
+      : ctx
+          .q("DELETE FROM push_devices WHERE user_id = ? AND channel = ? AND device_token = ?")
+          .run(user.id, channel, token);
     return ok({ removed: info.changes });
   });
 }

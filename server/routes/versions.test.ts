@@ -1,20 +1,11 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CodeService } from "../codes.ts";
 import { call, type TestApp, testApp } from "../test-support.ts";
-import { VERSION_SCHEMA, versionDevRoutes, versionRoutes } from "./versions.ts";
 
 let t: TestApp;
 
 beforeEach(async () => {
   t = await testApp();
-  const { ctx } = t.app;
-  // Until the app factory wires this family in, add its table and routes here.
-  if (!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'app_versions'").get())
-    ctx.db.exec(VERSION_SCHEMA);
-  const deps = { ctx, codes: new CodeService(ctx) };
-  if (!t.app.hasRoute({ method: "GET", url: "/api/app/version" })) versionRoutes(t.app, deps);
-  if (!t.app.hasRoute({ method: "POST", url: "/__dev/version" })) versionDevRoutes(t.app, deps);
 });
 afterEach(async () => {
   await t.app.close();

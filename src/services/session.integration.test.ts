@@ -1,10 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app";
+import { BrowserHost } from "../platform/browser_host";
+import { PUSH_CHANNEL, setHostBridge } from "../platform/channel";
 import { AuthState } from "../state/auth_state";
 import { freshStores } from "../test/stores";
 import { ApiClient } from "./api_client";
+import { AppPrefs } from "./app_prefs";
+import { LegalConsent } from "./legal_consent";
 import { OvApi } from "./ov_api";
+import { PushService } from "./push_service";
 import { TokenStorage } from "./token_storage";
 
 const TTL = 60;
@@ -34,6 +39,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  setHostBridge(null);
   await app.close();
 });
 
@@ -125,5 +131,51 @@ describe("session against the stand-in service", () => {
     expect(varieties.length).toBeGreaterThan(0);
     expect(providers).toEqual([]);
     await expect(ov.getMyProviders((auth.user?.id ?? 0) + 1)).rejects.toThrow("只能查看本账号的服务商档案");
+  });
+});
+
+describe("push switched on at the end of a session", () => {
+  const devices = () =>
+    app.ctx.db.prepare("SELECT device_token FROM push_devices").all() as { device_token: string }[];
+
+  it.each([
+    {
+      name: "logout",
+      end: (auth: AuthState) => auth.logout(),
+    },
+    {
+      name: "account deletion",
+      end: async (auth: AuthState) => {
+        await auth.sendSmsCode("13800000001", "cancel");
+        const sms = await app.inject({ url: "/__dev/sms?phone=13800000001&purpose=cancel" });
+        await auth.deleteAccount(sms.json().data.code);
+      },
+    },
+  ])("$name unregisters the device and stays off the session-expiry path", async ({ end }) => {
+    const host = new BrowserHost();
+    host.setRegId("reg-1");
+    setHostBridge(host);
+    await LegalConsent.accept();
+    await AppPrefs.setPushEnabled(true);
+    const push = new PushService({ client: () => client });
+    const auth = new AuthState(client, push);
+    await auth.login("13800000001", "Demo@2026");
+    auth.finishLogin();
+    for (let i = 0; i < 200 && count("POST /api/app/notifications/register-device 200") === 0; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(devices()).toEqual([{ device_token: "reg-1" }]);
+
+    await end(auth);
+
+    expect(count("POST /api/app/notifications/unregister-device 200")).toBe(1);
+    expect(count("POST /api/app/auth/refresh-token")).toBe(0);
+    expect(client.sessionExpired.value).toBe(0);
+    expect(devices()).toEqual([]);
+    // The switch stays on: the push SDK keeps running for the next sign-in.
+    expect(push.sdkStarted).toBe(true);
+    expect(host.calls(PUSH_CHANNEL).map((c) => c.method)).not.toContain("unregisterPush");
+    expect(auth.user).toBeNull();
+    expect(await TokenStorage.getAccessToken()).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app";
 import { CodeService } from "../../server/codes";
-import { VERSION_SCHEMA, versionDevRoutes, versionRoutes } from "../../server/routes/versions";
+import { versionDevRoutes, versionRoutes } from "../../server/routes/versions";
 import { RecordParseError } from "../models/json";
 import { BrowserHost } from "../platform/browser_host";
 import { setHostBridge, UPDATE_CHANNEL } from "../platform/channel";
@@ -35,8 +35,6 @@ const serviceFor = (client: ApiClient) => new UpdateService({ client: () => clie
 async function standIn(): Promise<{ app: FastifyInstance; url: string; service: UpdateService }> {
   const app = await buildApp({ devTools: true });
   const { ctx } = app;
-  if (!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'app_versions'").get())
-    ctx.db.exec(VERSION_SCHEMA);
   const deps = { ctx, codes: new CodeService(ctx) };
   if (!app.hasRoute({ method: "GET", url: "/api/app/version" })) versionRoutes(app, deps);
   if (!app.hasRoute({ method: "POST", url: "/__dev/version" })) versionDevRoutes(app, deps);

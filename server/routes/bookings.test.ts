@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, passwordLogin, type Session, smsLogin, type TestApp, testApp } from "./test-support.ts";
+import { call, passwordLogin, type Session, smsLogin, type TestApp, testApp } from "../test-support.ts";
 
 let t: TestApp;
 let farmer: Session;
@@ -164,12 +164,35 @@ describe("booking create", () => {
     ["an empty phone", { user_phone: "" }, "user_phone", "string_too_short"],
     ["no area", { area: undefined }, "area", "missing"],
     ["a zero area", { area: 0 }, "area", "greater_than"],
+    ["a vanishing area", { area: 1e-300 }, "area", "greater_than_equal"],
+    ["an area below 0.01 mu", { area: 0.009 }, "area", "greater_than_equal"],
+    ["a remark with a NUL", { remark: "地头\u0000有高压线" }, "remark", "value_error"],
+    ["a field name with an escape sequence", { field_name: "\u001b[31m3号地" }, "field_name", "value_error"],
     ["a date that does not exist", { booking_date: "2026-02-30" }, "booking_date", "value_error"],
     ["a provider id as text", { provider_id: "1" }, "provider_id", "int_parsing"],
   ])("refuses %s with a 422 naming the key", async (_name, over, key, type) => {
     const res = await book(machineryBody(over));
     expect(res.status).toBe(422);
     expect(res.body.detail[0]).toMatchObject({ loc: ["body", key], type });
+  });
+
+  it("takes the smallest quantities and multi-line texts with tabs", async () => {
+    const res = await book(machineryBody({ area: 0.01, remark: "第一行\n第二行\r\n\t缩进" }));
+    expect(res.body.data).toMatchObject({ area: 0.01, remark: "第一行\n第二行\r\n\t缩进" });
+    const drying = await call(t.app, "POST", "/api/v1/ov/booking/drying", {
+      token: farmer.token,
+      body: {
+        provider_id: demoStation().providerId,
+        facility_id: demoStation().id,
+        user_phone: "13800000001",
+        seed_variety: "龙粳31",
+        seed_weight: 0.01,
+        send_date: "2026-12-24",
+        time_range: "下午 12:00-18:00",
+        est_hours: 0.1,
+      },
+    });
+    expect(drying.body.data).toMatchObject({ seedWeight: 0.01, estHours: 0.1 });
   });
 
   it("refuses machines of another provider, closed providers and the caller's own machines", async () => {
@@ -249,7 +272,12 @@ describe("drying booking create", () => {
     ["a date in another form", { send_date: "2026/12/22" }, "send_date", "value_error"],
     ["a weight as text", { seed_weight: "1200" }, "seed_weight", "float_type"],
     ["a zero weight", { seed_weight: 0 }, "seed_weight", "greater_than"],
+    ["a vanishing weight", { seed_weight: 1e-300 }, "seed_weight", "greater_than_equal"],
+    ["a weight below 0.01 kg", { seed_weight: 0.009 }, "seed_weight", "greater_than_equal"],
     ["zero hours", { est_hours: 0 }, "est_hours", "greater_than"],
+    ["hours below a tenth", { est_hours: 0.05 }, "est_hours", "greater_than_equal"],
+    ["a craft remark with a bell", { craft_remark: "低温\u0007慢烘" }, "craft_remark", "value_error"],
+    ["a seed variety with DEL", { seed_variety: "龙粳\u007f31" }, "seed_variety", "value_error"],
     ["hours as text", { est_hours: "6" }, "est_hours", "float_type"],
     ["an empty seed variety", { seed_variety: " " }, "seed_variety", "string_too_short"],
     ["a facility id as text", { facility_id: "3" }, "facility_id", "int_parsing"],

@@ -1,5 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { call, passwordLogin, sendCode, smsLogin, type TestApp, testApp } from "./test-support.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { verifyPassword } from "../accounts.ts";
+import { call, passwordLogin, sendCode, smsLogin, type TestApp, testApp } from "../test-support.ts";
+
+// Password checks are counted: a login of an unknown phone must cost the same hashing as a wrong password.
+vi.mock("../accounts.ts", async (original) => {
+  const real = await original<typeof import("../accounts.ts")>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
+});
 
 let t: TestApp;
 afterEach(async () => {
@@ -46,6 +53,23 @@ describe("sign-in", () => {
       loc: ["body", "phone"],
       type: "string_pattern_mismatch",
     });
+  });
+
+  it("hashes a password for an unknown phone as for a wrong one, and answers both alike", async () => {
+    t = await testApp();
+    const spy = vi.mocked(verifyPassword);
+    const replies = [];
+    for (const phone of ["13800000001", "13900009999"]) {
+      spy.mockClear();
+      replies.push(
+        await call(t.app, "POST", "/api/app/auth/login", { body: { phone, password: "Wrong@2026" } }),
+      );
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect(spy.mock.calls[0]?.[0]).toBe("Wrong@2026");
+      expect(spy.mock.calls[0]?.[1]).toMatch(/^scrypt\$16384\$8\$1\$/);
+      await expect(spy.mock.results[0]?.value).resolves.toBe(false);
+    }
+    expect(replies[1]).toEqual(replies[0]);
   });
 
   it("an account without a password answers envelope code 1001; setting one through reset makes password login work", async () => {
@@ -146,12 +170,27 @@ describe("SMS codes", () => {
     expect((await login(newer)).body.code).toBe(0);
   });
 
-  it("purposes other than login need an existing account; a bad purpose or phone is a 422", async () => {
+  it("other purposes answer an unknown phone as a known one, deliver nothing to it and limit it alike", async () => {
     t = await testApp();
-    const unknown = await call(t.app, "POST", "/api/app/auth/sms-code", {
-      query: { phone: "13955550000", purpose: "reset" },
-    });
-    expect(unknown.body.code).toBe(1003);
+    for (const purpose of ["reset", "change", "cancel"]) {
+      const replies = [];
+      for (const phone of ["13800000001", "13955550000"]) {
+        const send = () => call(t.app, "POST", "/api/app/auth/sms-code", { query: { phone, purpose } });
+        replies.push([await send(), await send()]);
+      }
+      expect(replies[0]?.[0]).toEqual({
+        status: 200,
+        body: { code: 0, msg: "ok", data: { sent: true, expiresIn: 300 } },
+      });
+      expect(replies[1]).toEqual(replies[0]);
+      expect(replies[0]?.[1]?.status).toBe(429);
+      expect(
+        (await call(t.app, "GET", "/__dev/sms", { query: { phone: "13800000001", purpose } })).status,
+      ).toBe(200);
+      expect(
+        (await call(t.app, "GET", "/__dev/sms", { query: { phone: "13955550000", purpose } })).status,
+      ).toBe(404);
+    }
     const badPurpose = await call(t.app, "POST", "/api/app/auth/sms-code", {
       query: { phone: "13955550000", purpose: "hack" },
     });
@@ -161,17 +200,26 @@ describe("SMS codes", () => {
 });
 
 describe("tokens", () => {
-  it("refresh rotates the pair: the used refresh token is refused, the new one works", async () => {
+  it("refresh rotates the pair; a refresh token used again after its rotation ends its whole session", async () => {
     t = await testApp();
     const s = await passwordLogin(t.app, "13800000001");
+    const other = await passwordLogin(t.app, "13800000001");
     const refresh = (token: string) =>
       call(t.app, "POST", "/api/app/auth/refresh-token", { body: { refresh_token: token } });
+    const profile = (token: string) => call(t.app, "GET", "/api/app/auth/profile", { token });
     const next = await refresh(s.refresh);
     expect(next.body.code).toBe(0);
     expect(next.body.data.accessToken).not.toBe(s.token);
     expect(next.body.data.refreshToken).not.toBe(s.refresh);
+    const last = await refresh(next.body.data.refreshToken);
+    expect(last.body.code).toBe(0);
+    expect((await profile(last.body.data.accessToken)).status).toBe(200);
+
     expect(await refresh(s.refresh)).toEqual({ status: 401, body: { detail: "登录已失效，请重新登录" } });
-    expect((await refresh(next.body.data.refreshToken)).body.code).toBe(0);
+    expect((await profile(last.body.data.accessToken)).status).toBe(401);
+    expect((await refresh(last.body.data.refreshToken)).status).toBe(401);
+    expect((await profile(s.token)).status).toBe(401);
+    expect((await profile(other.token)).status).toBe(200);
     expect((await refresh("not-a-token")).status).toBe(401);
   });
 
@@ -227,8 +275,24 @@ describe("account", () => {
     const base = { phone: "13800000001", old_password: "Demo@2026", code, new_password: "New#2026x" };
     expect((await change({ ...base, phone: "13800000002" })).status).toBe(403);
     expect((await change({ ...base, old_password: "wrong" })).body).toMatchObject({ code: 1004 });
+    const elsewhere = await passwordLogin(t.app, "13800000001");
+    const provider = await passwordLogin(t.app, "13800000002");
     expect((await change(base)).body.code).toBe(0);
     await passwordLogin(t.app, "13800000001", "New#2026x");
+
+    // The account's other sessions end; the current one and other accounts' sessions stay.
+    const profile = (token: string) => call(t.app, "GET", "/api/app/auth/profile", { token });
+    expect((await profile(s.token)).status).toBe(200);
+    expect((await profile(elsewhere.token)).status).toBe(401);
+    const refreshed = await call(t.app, "POST", "/api/app/auth/refresh-token", {
+      body: { refresh_token: elsewhere.refresh },
+    });
+    expect(refreshed.status).toBe(401);
+    expect((await profile(provider.token)).status).toBe(200);
+    expect(
+      (await call(t.app, "POST", "/api/app/auth/refresh-token", { body: { refresh_token: s.refresh } })).body
+        .code,
+    ).toBe(0);
   });
 
   it("profile update replies the user record and keeps keys that were not sent", async () => {
@@ -264,5 +328,91 @@ describe("account", () => {
     expect((await call(t.app, "GET", "/api/app/auth/profile", { token: s.token })).status).toBe(401);
     const fresh = await smsLogin(t, "13966660000");
     expect(fresh.userId).not.toBe(s.userId);
+  });
+});
+
+describe("rate limits", () => {
+  it("failed password logins: per phone (a success clears it), then per client address", async () => {
+    t = await testApp({ limits: { loginFailsPerPhone: 3, loginFailsPerClient: 7 } });
+    const login = (phone: string, password: string, ip = "10.0.0.1") =>
+      call(t.app, "POST", "/api/app/auth/login", { body: { phone, password }, ip });
+    for (let i = 0; i < 2; i++) expect((await login("13800000001", "Wrong@1")).status).toBe(401);
+    expect((await login("13800000001", "Demo@2026")).body.code).toBe(0);
+    for (let i = 0; i < 3; i++) expect((await login("13800000001", "Wrong@1")).status).toBe(401);
+    const locked = await login("13800000001", "Demo@2026", "10.0.0.9");
+    expect(locked).toEqual({
+      status: 429,
+      body: { detail: "密码错误次数过多，请 15 分钟后再试，或使用验证码登录" },
+    });
+
+    // Two more failures from the same address, on other phones (one unknown), use up the address's allowance.
+    expect((await login("13800000002", "Wrong@1")).status).toBe(401);
+    expect((await login("13900009999", "Wrong@1")).status).toBe(401);
+    const address = await login("13800000002", "Demo@2026");
+    expect(address.status).toBe(429);
+    expect(address.body.detail).toBe("登录失败次数过多，请 15 分钟后再试");
+    expect((await login("13800000002", "Demo@2026", "10.0.0.2")).body.code).toBe(0);
+
+    t.advance(10 * 60);
+    expect((await login("13800000001", "Demo@2026", "10.0.0.9")).body.detail).toBe(
+      "密码错误次数过多，请 5 分钟后再试，或使用验证码登录",
+    );
+    t.advance(5 * 60);
+    expect((await login("13800000001", "Demo@2026")).body.code).toBe(0);
+  });
+
+  it("counts parallel password guesses before they are checked, so no burst gets past the limit", async () => {
+    t = await testApp({ limits: { loginFailsPerPhone: 3 } });
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        call(t.app, "POST", "/api/app/auth/login", { body: { phone: "13800000001", password: "Wrong@1" } }),
+      ),
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+  });
+
+  it("SMS sends: per client address per hour, and per phone per day over every purpose", async () => {
+    t = await testApp({ limits: { smsSendsPerClient: 3, smsSendsPerPhoneDaily: 2 } });
+    const send = (phone: string, purpose: string, ip: string) =>
+      call(t.app, "POST", "/api/app/auth/sms-code", { query: { phone, purpose }, ip });
+    for (const phone of ["13911112221", "13911112222", "13911112223"]) {
+      expect((await send(phone, "login", "10.0.0.1")).body.code).toBe(0);
+    }
+    expect(await send("13911112224", "login", "10.0.0.1")).toEqual({
+      status: 429,
+      body: { detail: "验证码发送过于频繁，请稍后再试" },
+    });
+    expect((await send("13911112224", "login", "10.0.0.2")).body.code).toBe(0);
+    t.advance(3600);
+    expect((await send("13911112225", "login", "10.0.0.1")).body.code).toBe(0);
+
+    // The demo farmer's phone: two sends today from two addresses, then none until a day has passed.
+    expect((await send("13800000001", "login", "10.0.1.1")).body.code).toBe(0);
+    expect((await send("13800000001", "reset", "10.0.1.2")).body.code).toBe(0);
+    expect(await send("13800000001", "change", "10.0.1.3")).toEqual({
+      status: 429,
+      body: { detail: "该手机号今日获取验证码次数已达上限，请明天再试" },
+    });
+    t.advance(86_400);
+    expect((await send("13800000001", "change", "10.0.1.3")).body.code).toBe(0);
+  });
+
+  it("SMS code guesses: per phone per hour across codes, not only per code", async () => {
+    t = await testApp({ limits: { smsGuessesPerPhone: 6 } });
+    const phone = "13944445555";
+    const login = (code: string) => call(t.app, "POST", "/api/app/auth/sms-login", { body: { phone, code } });
+    const wrong = (code: string) => (code === "000000" ? "111111" : "000000");
+    const first = await sendCode(t.app, phone, "login");
+    for (let i = 0; i < 5; i++) expect((await login(wrong(first))).body.code).toBe(1002);
+    t.advance(61);
+    const second = await sendCode(t.app, phone, "login");
+    expect((await login(wrong(second))).body.code).toBe(1002);
+    expect(await login(second)).toEqual({
+      status: 429,
+      body: { detail: "验证码错误次数过多，请 59 分钟后再试" },
+    });
+    t.advance(3600);
+    const third = await sendCode(t.app, phone, "login");
+    expect((await login(third)).body.code).toBe(0);
   });
 });

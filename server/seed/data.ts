@@ -1,81 +1,21 @@
-import { hashPassword } from "./accounts.ts";
-import type { Ctx } from "./context.ts";
-import { compactDate, dateText, round2 } from "./http.ts";
-
-// Demo data, written once into an empty database: the demo farmer and the demo provider (both with the
-// demo password), providers across several provinces with machines and drying stations, seed varieties,
-// the farmer's fields, a few bookings and notifications. Other providers' owners have no password; they
-// can still sign in by SMS code.
+// Demo data that the seeding code (./index.ts) writes once into an empty database: the demo farmer and the
+// demo provider, providers across several provinces with machines and drying stations, seed varieties, the
+// farmer's fields, a few bookings and notifications. Times are offsets back from the moment of seeding.
 
 export const DEMO_FARMER_PHONE = "13800000001";
 export const DEMO_PROVIDER_PHONE = "13800000002";
-const SEED_VERSION = "1";
 
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
+export const HOUR = 3_600_000;
+export const DAY = 24 * HOUR;
 
-// WGS-84 -> GCJ-02 (the stored field centre is GCJ-02).
-const A = 6378245.0;
-const EE = 0.006693421622965943;
-function gcjOffset(lng: number, lat: number): [number, number] {
-  const x = lng - 105;
-  const y = lat - 35;
-  const s = Math.sin;
-  const PI = Math.PI;
-  let dLat = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
-  dLat += ((20 * s(6 * x * PI) + 20 * s(2 * x * PI)) * 2) / 3;
-  dLat += ((20 * s(y * PI) + 40 * s((y / 3) * PI)) * 2) / 3;
-  dLat += ((160 * s((y / 12) * PI) + 320 * s((y * PI) / 30)) * 2) / 3;
-  let dLng = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x));
-  dLng += ((20 * s(6 * x * PI) + 20 * s(2 * x * PI)) * 2) / 3;
-  dLng += ((20 * s(x * PI) + 40 * s((x / 3) * PI)) * 2) / 3;
-  dLng += ((150 * s((x / 12) * PI) + 300 * s((x / 30) * PI)) * 2) / 3;
-  const radLat = (lat / 180) * PI;
-  const magic = 1 - EE * Math.sin(radLat) ** 2;
-  const sqrtMagic = Math.sqrt(magic);
-  dLat = (dLat * 180) / (((A * (1 - EE)) / (magic * sqrtMagic)) * PI);
-  dLng = (dLng * 180) / ((A / sqrtMagic) * Math.cos(radLat) * PI);
-  return [lng + dLng, lat + dLat];
-}
+export const DEMO_FARMER = {
+  username: "demo_farmer",
+  phone: DEMO_FARMER_PHONE,
+  realName: "李春生",
+  region: "黑龙江省佳木斯市",
+};
 
-/** Spherical area of a ring of [lng, lat] points in square metres. */
-function ringArea(ring: [number, number][]): number {
-  const R = 6371008.8;
-  const rad = (d: number) => (d * Math.PI) / 180;
-  let sum = 0;
-  for (let i = 0; i < ring.length; i++) {
-    const [l1, p1] = ring[i]!;
-    const [l2, p2] = ring[(i + 1) % ring.length]!;
-    sum += rad(l2 - l1) * (2 + Math.sin(rad(p1)) + Math.sin(rad(p2)));
-  }
-  return Math.abs((sum * R * R) / 2);
-}
-
-function fieldGeometry(ring: [number, number][]) {
-  const sqm = ringArea(ring);
-  const lng = ring.reduce((t, p) => t + p[0], 0) / ring.length;
-  const lat = ring.reduce((t, p) => t + p[1], 0) / ring.length;
-  const [gLng, gLat] = gcjOffset(lng, lat);
-  const feature = {
-    type: "Feature",
-    properties: {
-      coordinateSystem: "WGS84",
-      centerCoordinateSystem: "GCJ-02",
-      source: "app-user-drawn",
-      areaMethod: "spherical-estimate",
-      areaSquareMeters: sqm,
-    },
-    geometry: { type: "Polygon", coordinates: [[...ring, ring[0]]] },
-  };
-  return {
-    area: round2(sqm / 666.6666666667),
-    centerLat: Number(gLat.toFixed(6)),
-    centerLng: Number(gLng.toFixed(6)),
-    boundary: JSON.stringify(feature),
-  };
-}
-
-interface SeedMachine {
+export interface SeedMachine {
   name: string;
   category: string;
   brand: string;
@@ -88,7 +28,7 @@ interface SeedMachine {
   remark: string;
 }
 
-interface SeedStation {
+export interface SeedStation {
   name: string;
   model: string;
   batch: string;
@@ -100,7 +40,7 @@ interface SeedStation {
   address: string;
 }
 
-interface SeedProvider {
+export interface SeedProvider {
   key: string;
   owner: { phone: string; username: string; realName: string; region: string };
   name: string;
@@ -117,7 +57,7 @@ interface SeedProvider {
   stations: SeedStation[];
 }
 
-const PROVIDERS: SeedProvider[] = [
+export const PROVIDERS: SeedProvider[] = [
   {
     key: "demo",
     owner: {
@@ -528,7 +468,8 @@ const PROVIDERS: SeedProvider[] = [
   },
 ];
 
-const SEED_VARIETIES: [string, string][] = [
+/** Seed varieties as [name, crop], in the order the booking form offers them. */
+export const SEED_VARIETIES: [string, string][] = [
   ["龙粳31", "水稻"],
   ["绥粳18", "水稻"],
   ["龙稻18", "水稻"],
@@ -543,8 +484,18 @@ const SEED_VARIETIES: [string, string][] = [
   ["百农207", "小麦"],
 ];
 
-// Three fields near Yuelai, Huachuan county (WGS-84 rings of [lng, lat]).
-const FIELDS: { name: string; crop: string; planted: string; address: string; ring: [number, number][] }[] = [
+export interface SeedField {
+  name: string;
+  crop: string;
+  /** planting day "MM-DD" of the current year */
+  planted: string;
+  address: string;
+  /** open WGS-84 ring of [lng, lat] */
+  ring: [number, number][];
+}
+
+// Three fields near Yuelai, Huachuan county.
+export const FIELDS: SeedField[] = [
   {
     name: "星火村东3号地",
     crop: "水稻 · 龙粳31",
@@ -584,296 +535,153 @@ const FIELDS: { name: string; crop: string; planted: string; address: string; ri
   },
 ];
 
-export async function seed(ctx: Ctx, demoPassword: string): Promise<boolean> {
-  const done = ctx.q("SELECT value FROM meta WHERE key = 'seed_version'").get() as
-    | { value: string }
-    | undefined;
-  if (done) return false;
-  const passwordHash = await hashPassword(demoPassword);
-  const now = ctx.now();
-  const year = dateText(now).slice(0, 4);
-  ctx.db.transaction(() => {
-    const insertUser = ctx.q(
-      `INSERT INTO users (username, phone, password_hash, real_name, role, region, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const farmerId = Number(
-      insertUser.run(
-        "demo_farmer",
-        DEMO_FARMER_PHONE,
-        passwordHash,
-        "李春生",
-        "farmer",
-        "黑龙江省佳木斯市",
-        now - 90 * DAY,
-      ).lastInsertRowid,
-    );
-    const providerIds: Record<string, number> = {};
-    const ownerIds: Record<string, number> = {};
-    const machineIds: Record<string, number[]> = {};
-    const stationIds: Record<string, number[]> = {};
-    for (const p of PROVIDERS) {
-      const demo = p.key === "demo";
-      const ownerId = Number(
-        insertUser.run(
-          p.owner.username,
-          p.owner.phone,
-          demo ? passwordHash : null,
-          p.owner.realName,
-          demo ? "provider" : "farmer",
-          p.owner.region,
-          now - 120 * DAY,
-        ).lastInsertRowid,
-      );
-      ownerIds[p.key] = ownerId;
-      const providerId = Number(
-        ctx
-          .q(
-            `INSERT INTO providers (user_id, name, contact_person, phone, address, service_scope, batch_capacity,
-               max_seed_capacity, site_size, audit_status, status, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            ownerId,
-            p.name,
-            p.contact,
-            p.phone,
-            p.address,
-            p.scope,
-            p.batch ?? "",
-            p.max ?? "",
-            p.site ?? "",
-            p.audit,
-            p.status,
-            now - 100 * DAY,
-          ).lastInsertRowid,
-      );
-      providerIds[p.key] = providerId;
-      machineIds[p.key] = p.machines.map((m) =>
-        Number(
-          ctx
-            .q(
-              `INSERT INTO machinery (provider_id, name, category, brand, model, work_price, use_status,
-                 suitable_crops, hourly_efficiency, terrain, remark, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              providerId,
-              m.name,
-              m.category,
-              m.brand,
-              m.model,
-              m.price,
-              m.use ?? "idle",
-              m.crops,
-              m.efficiency,
-              m.terrain,
-              m.remark,
-              now - 60 * DAY,
-            ).lastInsertRowid,
-        ),
-      );
-      stationIds[p.key] = p.stations.map((s) =>
-        Number(
-          ctx
-            .q(
-              `INSERT INTO drying_facilities (provider_id, station_name, device_model, batch_capacity,
-                 max_seed_capacity, site_size, process_price, contact_person, phone, address, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              providerId,
-              s.name,
-              s.model,
-              s.batch,
-              s.max,
-              s.site,
-              s.price,
-              s.contact,
-              s.phone,
-              s.address,
-              now - 60 * DAY,
-            ).lastInsertRowid,
-        ),
-      );
-    }
-
-    SEED_VARIETIES.forEach(([name, crop], i) => {
-      ctx.q("INSERT INTO seed_varieties (name, crop, sort) VALUES (?, ?, ?)").run(name, crop, i);
-    });
-
-    FIELDS.forEach((f, i) => {
-      const g = fieldGeometry(f.ring);
-      const at = now - (30 - i) * DAY;
-      ctx
-        .q(
-          `INSERT INTO fields (user_id, name, crop_type, area, province, city, district, address, planting_date,
-             center_lat, center_lng, boundary_geojson, created_at, updated_at)
-           VALUES (?, ?, ?, ?, '黑龙江省', '佳木斯市', '桦川县', ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          farmerId,
-          f.name,
-          f.crop,
-          g.area,
-          f.address,
-          `${year}-${f.planted}`,
-          g.centerLat,
-          g.centerLng,
-          g.boundary,
-          at,
-          at,
-        );
-    });
-
-    // Bookings of the demo farmer: one waiting, one confirmed by the provider, one completed.
-    const insertBooking = ctx.q(
-      `INSERT INTO bookings (booking_no, kind, provider_id, user_id, machinery_id, facility_id, resource_name,
-         user_name, user_phone, service_date, time_range, field_name, area, work_content, remark, seed_variety,
-         seed_weight, est_hours, temp_range, moisture_target, craft_remark, fee, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, '李春生', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const demoMachines = machineIds.demo ?? [];
-    const drone = PROVIDERS[0]!.machines[0]!;
-    const area = 86.5;
-    const pendingAt = now - 2 * HOUR;
-    insertBooking.run(
-      `MB${compactDate(pendingAt)}000001`,
-      "machinery",
-      providerIds.demo,
-      farmerId,
-      demoMachines[0],
-      null,
-      drone.name,
-      DEMO_FARMER_PHONE,
-      dateText(now + 3 * DAY),
-      "上午 08:00-12:00",
-      "星火村东3号地",
-      area,
-      "水稻分蘖期飞防（除草剂 + 叶面肥）",
-      "地头有高压线，请注意避让",
-      "",
-      null,
-      null,
-      "",
-      "",
-      "",
-      round2((drone.price ?? 0) * area),
-      "pending",
-      pendingAt,
-      pendingAt,
-    );
-    const station = PROVIDERS[0]!.stations[0]!;
-    const confirmedAt = now - 26 * HOUR;
-    insertBooking.run(
-      `DB${compactDate(confirmedAt)}000001`,
-      "drying",
-      providerIds.demo,
-      farmerId,
-      null,
-      stationIds.demo?.[0],
-      station.name,
-      DEMO_FARMER_PHONE,
-      dateText(now + 6 * DAY),
-      "下午 12:00-18:00",
-      "",
-      null,
-      "",
-      "",
-      "龙粳31",
-      12000,
-      10,
-      "35-40℃",
-      "≤14.5%",
-      "种用稻谷，低温慢烘",
-      round2((station.price ?? 0) * 12000),
-      "confirmed",
-      confirmedAt,
-      confirmedAt + 3 * HOUR,
-    );
-    const beiken = PROVIDERS[1]!.stations[0]!;
-    const doneAt = now - 12 * DAY;
-    insertBooking.run(
-      `DB${compactDate(doneAt)}000001`,
-      "drying",
-      providerIds.beiken,
-      farmerId,
-      null,
-      stationIds.beiken?.[0],
-      beiken.name,
-      DEMO_FARMER_PHONE,
-      dateText(doneAt + 2 * DAY),
-      "上午 08:00-12:00",
-      "",
-      null,
-      "",
-      "",
-      "绥粳18",
-      8000,
-      null,
-      "",
-      "≤14%",
-      "",
-      round2((beiken.price ?? 0) * 8000),
-      "completed",
-      doneAt,
-      doneAt + 3 * DAY,
-    );
-
-    const note = ctx.q(
-      "INSERT INTO notifications (user_id, type, title, body, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    note.run(
-      farmerId,
-      "system",
-      "欢迎使用岚禾农技专家",
-      "可在「田间」圈定地块，在「农服」预约农机作业与粮食烘干。",
-      1,
-      now - 90 * DAY,
-    );
-    note.run(
-      farmerId,
-      "farming",
-      "水稻分蘖期管理提醒",
-      "近期进入分蘖盛期，注意浅水勤灌、适时晒田，控制无效分蘖。",
-      0,
-      now - 5 * DAY,
-    );
-    note.run(
-      farmerId,
-      "weather",
-      "大风降温预警",
-      "佳木斯市未来 48 小时有 5-6 级偏北风，最低气温降至 3℃，请做好防护。",
-      0,
-      now - 20 * HOUR,
-    );
-    note.run(
-      farmerId,
-      "order",
-      "服务商已接单",
-      `您的烘干预约 DB${compactDate(confirmedAt)}000001 已由「${PROVIDERS[0]!.name}」接单，请核对订单内容并确认。`,
-      0,
-      confirmedAt + 3 * HOUR,
-    );
-    const demoOwner = ownerIds.demo!;
-    note.run(
-      demoOwner,
-      "system",
-      "服务商认证已通过",
-      `「${PROVIDERS[0]!.name}」已通过审核，可以接收客户预约。`,
-      1,
-      now - 99 * DAY,
-    );
-    note.run(
-      demoOwner,
-      "order",
-      "新的农机作业预约",
-      `李春生预约了「${drone.name}」，预约单号 MB${compactDate(pendingAt)}000001，请及时处理。`,
-      0,
-      pendingAt,
-    );
-
-    ctx.q("INSERT INTO meta (key, value) VALUES ('seed_version', ?)").run(SEED_VERSION);
-  })();
-  return true;
+/** A booking of the demo farmer; the booking number, resource name and fee follow from it. */
+export interface SeedBooking {
+  kind: "machinery" | "drying";
+  /** key of the provider in PROVIDERS */
+  provider: string;
+  /** index of the machine (machinery) or station (drying) in that provider's lists */
+  resource: number;
+  /** daily sequence of the booking number */
+  seq: number;
+  /** made this long before seeding */
+  ago: number;
+  /** last changed this long after it was made */
+  changedAfter: number;
+  /** service day, in days from the day of seeding (negative: past) */
+  serviceDay: number;
+  timeRange: string;
+  fieldName?: string;
+  area?: number;
+  workContent?: string;
+  remark?: string;
+  seedVariety?: string;
+  seedWeight?: number;
+  estHours?: number | null;
+  tempRange?: string;
+  moistureTarget?: string;
+  craftRemark?: string;
+  status: "pending" | "confirmed" | "completed";
 }
+
+// One waiting, one confirmed by the provider, one completed.
+export const BOOKINGS: SeedBooking[] = [
+  {
+    kind: "machinery",
+    provider: "demo",
+    resource: 0,
+    seq: 1,
+    ago: 2 * HOUR,
+    changedAfter: 0,
+    serviceDay: 3,
+    timeRange: "上午 08:00-12:00",
+    fieldName: "星火村东3号地",
+    area: 86.5,
+    workContent: "水稻分蘖期飞防（除草剂 + 叶面肥）",
+    remark: "地头有高压线，请注意避让",
+    status: "pending",
+  },
+  {
+    kind: "drying",
+    provider: "demo",
+    resource: 0,
+    seq: 1,
+    ago: 26 * HOUR,
+    changedAfter: 3 * HOUR,
+    serviceDay: 6,
+    timeRange: "下午 12:00-18:00",
+    seedVariety: "龙粳31",
+    seedWeight: 12000,
+    estHours: 10,
+    tempRange: "35-40℃",
+    moistureTarget: "≤14.5%",
+    craftRemark: "种用稻谷，低温慢烘",
+    status: "confirmed",
+  },
+  {
+    kind: "drying",
+    provider: "beiken",
+    resource: 0,
+    seq: 1,
+    ago: 12 * DAY,
+    changedAfter: 3 * DAY,
+    serviceDay: -10,
+    timeRange: "上午 08:00-12:00",
+    seedVariety: "绥粳18",
+    seedWeight: 8000,
+    estHours: null,
+    moistureTarget: "≤14%",
+    status: "completed",
+  },
+];
+
+/** What a notification text may name: booking numbers and resource names of BOOKINGS by index. */
+export interface SeedRefs {
+  bookingNo: (index: number) => string;
+  resourceName: (index: number) => string;
+}
+
+export interface SeedNotification {
+  /** the demo farmer, or the owner of the demo provider */
+  to: "farmer" | "provider";
+  type: string;
+  title: string;
+  body: string | ((refs: SeedRefs) => string);
+  read: boolean;
+  ago: number;
+}
+
+const DEMO_PROVIDER_NAME = PROVIDERS[0]!.name;
+
+export const NOTIFICATIONS: SeedNotification[] = [
+  {
+    to: "farmer",
+    type: "system",
+    title: "欢迎使用岚禾农技专家",
+    body: "可在「田间」圈定地块，在「农服」预约农机作业与粮食烘干。",
+    read: true,
+    ago: 90 * DAY,
+  },
+  {
+    to: "farmer",
+    type: "farming",
+    title: "水稻分蘖期管理提醒",
+    body: "近期进入分蘖盛期，注意浅水勤灌、适时晒田，控制无效分蘖。",
+    read: false,
+    ago: 5 * DAY,
+  },
+  {
+    to: "farmer",
+    type: "weather",
+    title: "大风降温预警",
+    body: "佳木斯市未来 48 小时有 5-6 级偏北风，最低气温降至 3℃，请做好防护。",
+    read: false,
+    ago: 20 * HOUR,
+  },
+  {
+    to: "farmer",
+    type: "order",
+    title: "服务商已接单",
+    body: (refs) =>
+      `您的烘干预约 ${refs.bookingNo(1)} 已由「${DEMO_PROVIDER_NAME}」接单，请核对订单内容并确认。`,
+    read: false,
+    ago: 23 * HOUR,
+  },
+  {
+    to: "provider",
+    type: "system",
+    title: "服务商认证已通过",
+    body: `「${DEMO_PROVIDER_NAME}」已通过审核，可以接收客户预约。`,
+    read: true,
+    ago: 99 * DAY,
+  },
+  {
+    to: "provider",
+    type: "order",
+    title: "新的农机作业预约",
+    body: (refs) =>
+      `${DEMO_FARMER.realName}预约了「${refs.resourceName(0)}」，预约单号 ${refs.bookingNo(0)}，请及时处理。`,
+    read: false,
+    ago: 2 * HOUR,
+  },
+];

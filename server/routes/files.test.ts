@@ -1,0 +1,113 @@
+import { existsSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { passwordLogin, type TestApp, testApp } from "../test-support.ts";
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.app.close();
+});
+
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from("0000000d49484452000000010000000108060000001f15c489", "hex"),
+]);
+
+function multipart(file: Buffer, filename: string, type: string, category = "image") {
+  const boundary = "----tillora-test";
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
+  const tail = `\r\n--${boundary}\r\nContent-Disposition: form-data; name="category"\r\n\r\n${category}\r\n--${boundary}--\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), file, Buffer.from(tail)]),
+    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+describe("uploads", () => {
+  it("stores an image under a server-made name and serves it back with its sniffed type", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "tillora-up-"));
+    t = await testApp({ dataDir });
+    const s = await passwordLogin(t.app, "13800000001");
+    const { payload, headers } = multipart(PNG, "../../evil.html", "text/html");
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/api/app/files/upload",
+      payload,
+      headers: { ...headers, authorization: `Bearer ${s.token}` },
+    });
+    const url: string = res.json().data.url;
+    expect(url).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
+    expect(existsSync(join(dataDir, url))).toBe(true);
+    const back = await t.app.inject({ method: "GET", url });
+    expect(back.statusCode).toBe(200);
+    expect(back.headers["content-type"]).toBe("image/png");
+    expect(back.headers["x-content-type-options"]).toBe("nosniff");
+    expect(back.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    ["no token", Buffer.from(PNG), false, 401, "登录已失效，请重新登录"],
+    ["a text file named as an image", Buffer.from("<script>alert(1)</script>"), true, 415, /^仅支持上传图片/],
+    [
+      "a file above 10 MB",
+      Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]),
+      true,
+      413,
+      "文件不能超过 10 MB",
+    ],
+  ])("refuses %s", async (_name, file, signedIn, status, detail) => {
+    t = await testApp();
+    const token = signedIn ? (await passwordLogin(t.app, "13800000001")).token : undefined;
+    const { payload, headers } = multipart(file, "a.png", "image/png");
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/api/app/files/upload",
+      payload,
+      headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().detail).toMatch(detail);
+  });
+
+  it("refuses control characters in the form fields and the file name", async () => {
+    t = await testApp();
+    const s = await passwordLogin(t.app, "13800000001");
+    for (const [filename, category, key] of [
+      ["a.png", "image\u0000", "category"],
+      ["a\u001b.png", "image", "file"],
+    ] as const) {
+      const { payload, headers } = multipart(PNG, filename, "image/png", category);
+      const res = await t.app.inject({
+        method: "POST",
+        url: "/api/app/files/upload",
+        payload,
+        headers: { ...headers, authorization: `Bearer ${s.token}` },
+      });
+      expect(res.statusCode).toBe(422);
+      expect(res.json().detail[0]).toMatchObject({ loc: ["body", key], type: "value_error" });
+    }
+  });
+
+  it.each([
+    ["without a boundary", "multipart/form-data", "--x\r\n"],
+    [
+      "without its closing delimiter",
+      "multipart/form-data; boundary=xyz",
+      '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+    ["that is not multipart at all", "multipart/form-data; boundary=xyz", "garbage"],
+  ])("answers a malformed body %s with a 400 and a Chinese text", async (_name, type, payload) => {
+    t = await testApp();
+    const s = await passwordLogin(t.app, "13800000001");
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/api/app/files/upload",
+      payload,
+      headers: { "content-type": type, authorization: `Bearer ${s.token}` },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail: "上传内容格式不正确，请重新选择文件" });
+    expect((t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM uploads").get() as { n: number }).n).toBe(0);
+  });
+});
