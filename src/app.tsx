@@ -1,9 +1,10 @@
 import { type ReactNode, useEffect, useState } from "react";
+import styles from "./app.module.css";
 import { APP_TITLE } from "./config";
 import { AiAssistantHost } from "./features/assistant/ai_assistant_host";
 import { appNavigatorKey } from "./nav";
 import { LegalConsent } from "./services/legal_consent";
-import { AuthProvider, useAuthOrNull, useRequestAuth } from "./state/auth_context";
+import { AuthProvider, useAuthLoadFailed, useAuthOrNull, useRequestAuth } from "./state/auth_context";
 import { RootGate } from "./state/root_gate";
 import { lazyComponent } from "./ui/lazy_component";
 import { afterNextFrame, Navigator } from "./ui/navigator";
@@ -26,10 +27,23 @@ function SpinnerPage() {
   );
 }
 
+/** The session's code could not be loaded (its retries included): say so and offer another try. */
+function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className={styles.failed}>
+      <p className={styles.failedText}>加载失败，请检查网络后重试</p>
+      <button type="button" className={`farm-button-filled ${styles.retry}`} onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
 /** The root gate: consent, then session, then home or login. */
 function Root() {
   const auth = useAuthOrNull();
   const requestAuth = useRequestAuth();
+  const loadFailed = useAuthLoadFailed();
   const [gate, setGate] = useState<RootGate | null>(null);
   useEffect(() => {
     const g = new RootGate({
@@ -47,6 +61,9 @@ function Root() {
   useEffect(() => {
     if (gate && auth) gate.attachAuth(auth);
   }, [gate, auth]);
+  useEffect(() => {
+    if (gate && loadFailed) gate.authLoadFailed();
+  }, [gate, loadFailed]);
   useNotifier(gate);
   let page: ReactNode;
   switch (gate?.view() ?? "spinner") {
@@ -55,6 +72,9 @@ function Root() {
       break;
     case "privacy":
       page = <PrivacyGatePage onAgree={() => gate!.onAgree()} />;
+      break;
+    case "loadFailed":
+      page = <LoadFailedPage onRetry={() => gate!.retryAuthLoad()} />;
       break;
     case "home":
       page = <FarmShell />;

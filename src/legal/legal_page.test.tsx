@@ -79,6 +79,19 @@ describe("legal document links", () => {
 });
 
 describe("LegalPage", () => {
+  it.each(LegalDoc.values.map((doc) => [doc.name, doc] as const))(
+    "renders every bold run of %s, also one that ends after full-width punctuation",
+    (_name, doc) => {
+      const { container } = render(inNavigator(<LegalPage doc={doc} />));
+      const article = container.querySelector("article");
+      expect(article?.textContent).not.toContain("**");
+      if (doc === LegalDoc.user) {
+        const bold = [...(article?.querySelectorAll("strong") ?? [])].map((b) => b.textContent);
+        expect(bold.some((b) => b?.endsWith("按约定直接结算。"))).toBe(true);
+      }
+    },
+  );
+
   it("shows the document offline and opens a tapped https link outside the app", async () => {
     openUrl.mockResolvedValue(false);
     render(inNavigator(<LegalPage doc={LegalDoc.laws} />));

@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useMemo } from "react";
 import Markdown, { type Components } from "react-markdown";
+import remarkCjkFriendly from "remark-cjk-friendly";
 import { Icon } from "../design/icon";
 import { copyText } from "../platform/clipboard";
 import { useMounted } from "../ui/mounted";
@@ -13,6 +14,8 @@ import { openLegalPage } from "./open_legal_page";
 
 const HEADER_COLOR = "#18384B";
 const COPIED_TEXT = "全文已复制，可保存备查";
+// Bold that ends right after full-width punctuation (“…结算。**如…”) is bold, not literal asterisks.
+const REMARK_PLUGINS = [remarkCjkFriendly];
 
 /** The title bar of the page: back arrow, centred title, one trailing action. */
 function LegalHeader({ title, trailing }: { title: string; trailing: ReactNode }) {
@@ -87,7 +90,7 @@ export function LegalPage({ doc }: { doc: LegalDoc }) {
       />
       <div key={doc.name} className={styles.scroll}>
         <article className={styles.doc}>
-          <Markdown skipHtml components={components}>
+          <Markdown skipHtml remarkPlugins={REMARK_PLUGINS} components={components}>
             {body}
           </Markdown>
         </article>

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type AxiosAdapter, AxiosError, type AxiosResponse, CanceledError } from "axios";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { scriptedServer } from "../test/scripted_server";
 import { freshStores } from "../test/stores";
 import { ApiClient } from "./api_client";
@@ -132,11 +133,112 @@ describe("request and error steps against a scripted service", () => {
     expect(await TokenStorage.getRefreshToken()).toBe("r1");
   });
 
+  it.each([
+    { step: "the token read before sending", failingRead: 1, sent: 0 },
+    { step: "the token read after a 401", failingRead: 2, sent: 1 },
+  ])("turns a storage failure in $step into the general text", async ({ failingRead, sent }) => {
+    const s = await scriptedServer(() => ({ status: 401 }));
+    closers.push(s.close);
+    const client = new ApiClient(s.url);
+    await TokenStorage.saveTokens("a1", "r1");
+    let reads = 0;
+    const get = stores.secure.get;
+    stores.secure.get = async (key) => {
+      if (key === "access_token" && ++reads === failingRead) throw new Error("KeyStore: key unavailable");
+      return get(key);
+    };
+    const err = await client.getJson("/api/app/fields").catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(AppRequestException);
+    expect(err).toMatchObject({
+      message: "操作未完成，请稍后重试",
+      kind: "unknown",
+      request: { method: "GET", url: "/api/app/fields" },
+    });
+    expect(s.seen).toHaveLength(sent);
+    expect(client.sessionExpired.value).toBe(0);
+  });
+
   it("turns a refused connection into the network text", async () => {
     const s = await scriptedServer(() => ({ status: 200 }));
     await s.close();
     const client = new ApiClient(s.url);
     await expect(client.getJson("/x")).rejects.toThrow("网络连接失败，请检查网络后重试");
+  });
+});
+
+describe("upload limits", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /**
+   * An adapter with the browser's semantics: `timeout` limits the whole request, the signal aborts
+   * it, and the test moves the bytes (upload progress) and delivers the reply.
+   */
+  function browserLikeClient() {
+    const client = new ApiClient("http://127.0.0.1:9");
+    const sends: { progress(): void; finish(): void }[] = [];
+    const adapter: AxiosAdapter = (config) =>
+      new Promise<AxiosResponse>((resolve, reject) => {
+        if (config.timeout) {
+          setTimeout(
+            () => reject(new AxiosError("timeout exceeded", "ECONNABORTED", config)),
+            config.timeout,
+          );
+        }
+        config.signal?.addEventListener?.("abort", () => reject(new CanceledError(undefined, config)));
+        let loaded = 0;
+        sends.push({
+          progress: () => {
+            loaded += 64_000;
+            config.onUploadProgress?.({ loaded, bytes: 64_000, total: 1_000_000, lengthComputable: true });
+          },
+          finish: () =>
+            resolve({
+              data: { code: 0, data: { url: "/uploads/x.jpg" } },
+              status: 200,
+              statusText: "OK",
+              headers: {},
+              config,
+            }),
+        });
+      });
+    client.client.defaults.adapter = adapter;
+    const upload = client
+      .uploadFile("/api/app/files/upload", { name: "a.jpg", blob: new Blob(["jpegdata"]) })
+      .then(
+        (url) => ({ url }),
+        (error: unknown) => ({ error }),
+      );
+    return { sends, upload };
+  }
+
+  it("keeps a slow upload going for as long as it sends", async () => {
+    vi.useFakeTimers();
+    const { sends, upload } = browserLikeClient();
+    for (let i = 0; i < 6; i++) {
+      await vi.advanceTimersByTimeAsync(25_000);
+      sends[0]!.progress();
+    }
+    sends[0]!.finish();
+    expect(await upload).toEqual({ url: "/uploads/x.jpg" });
+  });
+
+  it("gives up an upload after 30 s without progress, with the timeout text", async () => {
+    vi.useFakeTimers();
+    const { sends, upload } = browserLikeClient();
+    let settled = false;
+    void upload.then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(20_000);
+    sends[0]!.progress();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const { error } = (await upload) as { error: unknown };
+    expect(error).toBeInstanceOf(AppRequestException);
+    expect(error).toMatchObject({ message: "连接超时，请重试", kind: "sendTimeout" });
   });
 });
 

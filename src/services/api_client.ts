@@ -75,6 +75,57 @@ function failureKind(error: AxiosError): FailureKind {
   return "unknown";
 }
 
+/**
+ * A failure of the client's own steps around a request (a token or user-cache read, a body that
+ * cannot be encoded): the general text, like any failed request, never the platform's message.
+ */
+function stepFailure(
+  cfg: { method?: string | undefined; url?: string | undefined; baseURL?: string | undefined } | undefined,
+  error: unknown,
+): AppRequestException {
+  console.debug(`[ApiClient] 请求步骤失败: ${error instanceof Error ? error.name : typeof error}`);
+  const url = cfg ? requestUrl(cfg) : null;
+  return new AppRequestException(
+    { kind: "unknown" },
+    { method: (cfg?.method ?? "get").toUpperCase(), url: url ? url.pathname : (cfg?.url ?? "") },
+    requestErrorText({ kind: "unknown" }),
+  );
+}
+
+/** A transfer (an upload, a package download) that moves nothing for this long is given up. */
+export const IDLE_LIMIT_MS = 30_000;
+
+/**
+ * The idle limit of a long transfer: its signal aborts once `limitMs` pass without a `touch()`
+ * (wired to the request's progress callbacks), however long the whole transfer takes.
+ */
+export function idleWatch(limitMs: number = IDLE_LIMIT_MS): {
+  readonly signal: AbortSignal;
+  readonly expired: boolean;
+  touch(): void;
+  stop(): void;
+} {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let expired = false;
+  const touch = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      expired = true;
+      controller.abort();
+    }, limitMs);
+  };
+  touch();
+  return {
+    signal: controller.signal,
+    get expired() {
+      return expired;
+    },
+    touch,
+    stop: () => clearTimeout(timer),
+  };
+}
+
 /** The response envelope: {"code", "msg", "data"}. */
 export function unwrapEnvelope(body: unknown): JsonObject {
   if (!isJsonObject(body)) return {};
@@ -164,10 +215,16 @@ export class ApiClient {
     };
     const started = Date.now();
     const size = file.blob.size ?? 0;
+    const idle = idleWatch();
     try {
       const res = await this.client.post(path, buildForm(), {
         headers: { "Content-Type": "multipart/form-data" },
         tags: { formFactory: buildForm },
+        // A slow link may take minutes for a photo; only silence ends an upload.
+        timeout: 0,
+        signal: idle.signal,
+        onUploadProgress: () => idle.touch(),
+        onDownloadProgress: () => idle.touch(),
       });
       const data = unwrapEnvelope(res.data);
       console.debug(`[Upload] 完成 endpoint=${path} size=${size}B 耗时=${Date.now() - started}ms`);
@@ -178,7 +235,16 @@ export class ApiClient {
       return "";
     } catch (e) {
       console.debug(`[Upload] 未完成 endpoint=${path} size=${size}B 耗时=${Date.now() - started}ms`);
+      if (idle.expired && e instanceof AppRequestException) {
+        throw new AppRequestException(
+          { kind: "sendTimeout" },
+          e.request,
+          requestErrorText({ kind: "sendTimeout" }),
+        );
+      }
       throw e;
+    } finally {
+      idle.stop();
     }
   }
 
@@ -211,6 +277,14 @@ export class ApiClient {
   }
 
   private async _onRequest(cfg: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    try {
+      return await this._prepare(cfg);
+    } catch (e) {
+      throw stepFailure(cfg, e);
+    }
+  }
+
+  private async _prepare(cfg: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const url = requestUrl(cfg);
     if (url !== null && this.isApiOrigin(url)) {
       const token = await TokenStorage.getAccessToken();
@@ -226,8 +300,17 @@ export class ApiClient {
   }
 
   private async _onError(error: unknown): Promise<AxiosResponse> {
-    if (!(error instanceof AxiosError) || !error.config) throw error;
+    if (error instanceof AppRequestException) throw error;
+    if (!(error instanceof AxiosError) || !error.config) throw stepFailure(undefined, error);
     const cfg = error.config;
+    try {
+      return await this._convert(error, cfg);
+    } catch (e) {
+      throw e instanceof AppRequestException ? e : stepFailure(cfg, e);
+    }
+  }
+
+  private async _convert(error: AxiosError, cfg: InternalAxiosRequestConfig): Promise<AxiosResponse> {
     const url = requestUrl(cfg);
     const eligible = url !== null && this.isApiOrigin(url) && !ApiClient.isAuthRequest(url.pathname);
 

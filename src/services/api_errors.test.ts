@@ -34,6 +34,26 @@ describe("requestErrorText", () => {
       "请检查必填资料",
     ],
     ["422 empty loc", res(422, { detail: [{ type: "missing" }] }), "请检查必填资料"],
+    ...["constructor", "toString", "__proto__", "hasOwnProperty", "valueOf"].map(
+      (key): [string, Parameters<typeof requestErrorText>[0], string] => [
+        `422 on the inherited name ${key}`,
+        res(422, { detail: [{ loc: ["body", key], type: "missing" }] }),
+        "请检查必填资料",
+      ],
+    ),
+    ...(
+      [
+        ["user_name", "联系人"],
+        ["area", "作业面积"],
+        ["seed_weight", "送烘重量"],
+        ["est_hours", "预计时长"],
+        ["seed_variety", "种子品种"],
+      ] as const
+    ).map(([key, label]): [string, Parameters<typeof requestErrorText>[0], string] => [
+      `422 on the booking key ${key}`,
+      res(422, { detail: [{ loc: ["body", key], type: "string_too_short" }] }),
+      `请填写${label}（至少2个字）`,
+    ]),
     ["422 array of texts", res(422, { detail: ["bad"] }), "请检查填写的资料"],
     ["400 with Chinese msg", res(400, { msg: "手机号格式不正确" }), "手机号格式不正确"],
     ["400 with Latin msg", res(400, { msg: "bad request" }), "操作未完成，请稍后重试"],

@@ -81,7 +81,17 @@ const FIELD_LABELS: Record<string, string> = {
   user_phone: "联系电话",
   booking_date: "预约日期",
   send_date: "送烘日期",
+  user_name: "联系人",
+  area: "作业面积",
+  seed_weight: "送烘重量",
+  est_hours: "预计时长",
+  seed_variety: "种子品种",
 };
+
+/** The label of a field key; only the table's own keys count ("constructor" is no field). */
+function fieldLabel(key: string): string {
+  return (Object.hasOwn(FIELD_LABELS, key) ? FIELD_LABELS[key] : undefined) ?? "必填资料";
+}
 
 const STATUS_TEXTS: Record<number, string> = {
   401: "登录已失效，请重新登录",
@@ -125,7 +135,7 @@ export function requestErrorText(failure: RequestFailure): string {
     const first = detail[0];
     const loc = first.loc;
     const key = Array.isArray(loc) && loc.length > 0 ? String(loc[loc.length - 1]) : "";
-    const label = FIELD_LABELS[key] ?? "必填资料";
+    const label = fieldLabel(key);
     return first.type === "string_too_short" ? `请填写${label}（至少2个字）` : `请检查${label}`;
   }
 

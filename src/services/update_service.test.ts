@@ -134,6 +134,57 @@ describe("download and install against the stand-in", () => {
     expect(files.paths()).toEqual([]);
   });
 
+  it("checks the digest in full: a prefix of it or one differing in its last digit is refused", async () => {
+    const { app, service } = await standIn();
+    await setVersion(app, { versionCode: 1046, versionName: "1.0.46" });
+    const offer = (await service.checkUpdate())!;
+    const digest = offer.sha256;
+    const lastFlipped = digest.slice(0, 63) + (digest.endsWith("0") ? "1" : "0");
+    for (const sha256 of [lastFlipped, digest.slice(0, 63), digest.slice(0, 32), `${digest}0`]) {
+      await expect(service.downloadApk(offer.downloadUrl, () => {}, { sha256 })).rejects.toThrow(
+        DIGEST_MISMATCH_TEXT,
+      );
+      expect(files.paths()).toEqual([]);
+    }
+    for (const sha256 of [lastFlipped, digest.slice(0, 32)]) {
+      const path = await service.downloadApk(offer.downloadUrl, () => {}, { sha256: digest.toUpperCase() });
+      await expect(service.installApk(path, { sha256 })).rejects.toThrow(DIGEST_MISMATCH_TEXT);
+      expect(files.paths()).toEqual([]);
+    }
+    expect(host.calls(UPDATE_CHANNEL)).toEqual([]);
+  });
+
+  it("checks the address a redirect leads to: another origin over plain http is refused", async () => {
+    const server = createServer((req, res) => {
+      const port = (server.address() as { port: number }).port;
+      const location: Record<string, string> = {
+        "/here": "/pkg",
+        "/away": `http://localhost:${port}/pkg`,
+        "/hops": "/away",
+      };
+      const to = location[req.url ?? ""];
+      if (to !== undefined) {
+        res.writeHead(302, { location: to });
+        res.end();
+        return;
+      }
+      res.writeHead(200, { "content-type": "application/octet-stream" });
+      res.end(Buffer.alloc(1000, 7));
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    closers.push(() => new Promise((resolve) => server.close(resolve)));
+    const service = serviceFor(
+      new ApiClient(`http://127.0.0.1:${(server.address() as { port: number }).port}`),
+    );
+    for (const path of ["/away", "/hops"]) {
+      await expect(service.downloadApk(path, () => {})).rejects.toThrow(
+        new UpdateRefusedError(UNSAFE_URL_TEXT),
+      );
+      expect(files.paths()).toEqual([]);
+    }
+    expect((await files.read(await service.downloadApk("/here", () => {}))).length).toBe(1000);
+  });
+
   it("reports no progress when the size is unknown, and still completes", async () => {
     const server = createServer((_req, res) => {
       res.writeHead(200, { "content-type": "application/octet-stream" });

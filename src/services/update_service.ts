@@ -1,9 +1,10 @@
+import type { AxiosResponse } from "axios";
 import { VERSION_CODE } from "../config";
 import type { VersionHistoryItem } from "../models/app_release";
 import { isJsonObject, JsonReader, RecordParseError } from "../models/json";
 import { MethodChannel, UPDATE_CHANNEL } from "../platform/channel";
 import { type AppFiles, appFiles } from "../platform/files";
-import { type ApiClient, api } from "./api_client";
+import { type ApiClient, api, idleWatch } from "./api_client";
 
 /** A newer version that the service offers. */
 export interface UpdateInfo {
@@ -30,9 +31,6 @@ export const PACKAGE_FILE = "tillora_update.apk";
 export const UNSAFE_URL_TEXT = "更新包地址不安全，已停止下载";
 export const DIGEST_MISMATCH_TEXT = "安装包校验未通过，可能已损坏或被篡改，已拒绝安装";
 
-/** A download that receives nothing for this long is given up. */
-const IDLE_LIMIT_MS = 30_000;
-
 export type ProgressListener = (fraction: number) => void;
 
 export interface UpdateServiceDeps {
@@ -46,6 +44,24 @@ export interface UpdateServiceDeps {
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>);
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * The address the package finally came from, after any redirects: the XHR's `responseURL` in the
+ * WebView, the last hop's address (recorded by the redirect follower) in Node; null when unknown.
+ */
+function finalAddress(res: AxiosResponse): string | null {
+  const request: unknown = res.request;
+  if (typeof XMLHttpRequest !== "undefined" && request instanceof XMLHttpRequest) {
+    return request.responseURL === "" ? null : request.responseURL;
+  }
+  if (typeof request === "object" && request !== null && "res" in request) {
+    const last: unknown = request.res;
+    if (typeof last === "object" && last !== null && "responseUrl" in last) {
+      return typeof last.responseUrl === "string" ? last.responseUrl : null;
+    }
+  }
+  return null;
 }
 
 function bodyBytes(data: unknown): Uint8Array {
@@ -85,9 +101,10 @@ export class UpdateService {
 
   /**
    * Downloads the package into the app's own storage as "tillora_update.apk" and returns its path.
-   * Only an https address or one on the API host is fetched; with `sha256`, a package whose digest
-   * differs is refused before it is stored. `onProgress` gets the fraction received whenever the
-   * total size is known.
+   * Only an https address or one on the API host is fetched, and only a package that arrived from
+   * such an address (after redirects) is kept; with `sha256`, a package whose digest differs is
+   * refused before it is stored. `onProgress` gets the fraction received whenever the total size is
+   * known.
    */
   async downloadApk(
     url: string,
@@ -96,30 +113,28 @@ export class UpdateService {
   ): Promise<string> {
     const client = this._client();
     const target = this._allowedUrl(client, url);
-    const abort = new AbortController();
-    let idle: ReturnType<typeof setTimeout> | undefined;
-    const watch = () => {
-      clearTimeout(idle);
-      idle = setTimeout(() => abort.abort(), IDLE_LIMIT_MS);
-    };
-    watch();
-    let bytes: Uint8Array;
+    const idle = idleWatch();
+    let res: AxiosResponse<unknown>;
     try {
-      const res = await client.client.get<unknown>(target.href, {
+      res = await client.client.get<unknown>(target.href, {
         responseType: "arraybuffer",
         // The whole download may take longer than one request's limit; only silence ends it.
         timeout: 0,
-        signal: abort.signal,
+        signal: idle.signal,
         onDownloadProgress: (event) => {
-          watch();
+          idle.touch();
           const total = event.total ?? 0;
           if (total > 0) onProgress(Math.min(1, event.loaded / total));
         },
       });
-      bytes = bodyBytes(res.data);
     } finally {
-      clearTimeout(idle);
+      idle.stop();
     }
+    // A redirect may lead anywhere: the address the bytes came from must pass the same check.
+    const landed = finalAddress(res);
+    if (landed === null) throw new UpdateRefusedError(UNSAFE_URL_TEXT);
+    this._allowedUrl(client, landed);
+    const bytes = bodyBytes(res.data);
     const expected = (options.sha256 ?? "").trim().toLowerCase();
     if (expected !== "" && (await sha256Hex(bytes)) !== expected) {
       throw new UpdateRefusedError(DIGEST_MISMATCH_TEXT);

@@ -1,9 +1,10 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { useNotifier } from "../ui/use_notifier";
 import type { AuthState } from "./auth_state";
 
 const AuthContext = createContext<AuthState | null>(null);
 const AuthRequestContext = createContext<() => void>(() => {});
+const AuthLoadFailedContext = createContext(false);
 
 /**
  * The session stack (HTTP client, token storage, session state) arrives as its own chunk; a failed
@@ -24,13 +25,22 @@ async function loadAuthState(attempts = 4): Promise<AuthState> {
 /**
  * Creates the one session on first use, provides it to every screen and disposes it with itself.
  * The app's provider renders its children at once and loads the session's code when the root gate
- * first asks for it (`useRequestAuth`), so the privacy gate shows without it; with `create` (tests)
- * nothing renders until the session exists.
+ * first asks for it (`useRequestAuth`), so the privacy gate shows without it; when that load finally
+ * fails (`useAuthLoadFailed`), the next request loads it anew. With `create` (tests) nothing renders
+ * until the session exists.
  */
 export function AuthProvider({ children, create }: { children: ReactNode; create?: () => AuthState }) {
   const [auth, setAuth] = useState<AuthState | null>(null);
-  const [wanted, setWanted] = useState(false);
-  const [request] = useState(() => () => setWanted(true));
+  // The load rounds asked for (0: none yet); a request starts one unless one runs or has succeeded.
+  const [round, setRound] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const loading = useRef<"idle" | "running" | "done" | "failed">("idle");
+  const [request] = useState(() => () => {
+    if (loading.current === "running" || loading.current === "done") return;
+    loading.current = "running";
+    setFailed(false);
+    setRound((r) => r + 1);
+  });
   useEffect(() => {
     let live = true;
     let state: AuthState | null = null;
@@ -39,7 +49,7 @@ export function AuthProvider({ children, create }: { children: ReactNode; create
       setAuth(state);
       return () => state?.dispose();
     }
-    if (!wanted) return undefined;
+    if (round === 0) return undefined;
     loadAuthState().then(
       (s) => {
         if (!live) {
@@ -47,20 +57,27 @@ export function AuthProvider({ children, create }: { children: ReactNode; create
           return;
         }
         state = s;
+        loading.current = "done";
         setAuth(s);
       },
-      (e: unknown) =>
-        console.warn(`[AuthProvider] 会话模块加载失败: ${e instanceof Error ? e.message : String(e)}`),
+      (e: unknown) => {
+        console.warn(`[AuthProvider] 会话模块加载失败: ${e instanceof Error ? e.message : String(e)}`);
+        if (!live) return;
+        loading.current = "failed";
+        setFailed(true);
+      },
     );
     return () => {
       live = false;
       state?.dispose();
     };
-  }, [create, wanted]);
+  }, [create, round]);
   if (create && !auth) return null;
   return (
     <AuthRequestContext.Provider value={request}>
-      <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
+      <AuthLoadFailedContext.Provider value={failed}>
+        <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
+      </AuthLoadFailedContext.Provider>
     </AuthRequestContext.Provider>
   );
 }
@@ -82,6 +99,11 @@ export function useAuthOnce(): AuthState {
 /** Asks the provider to load the session's code (the root gate, when a session is to start). */
 export function useRequestAuth(): () => void {
   return useContext(AuthRequestContext);
+}
+
+/** The session's code finally failed to load; a new `useRequestAuth` request loads it anew. */
+export function useAuthLoadFailed(): boolean {
+  return useContext(AuthLoadFailedContext);
 }
 
 /** The session once it has loaded, else null (the root gate, which shows before it). */

@@ -19,7 +19,7 @@ class FakeAuth extends Notifier {
   });
 }
 
-function setup(initialConsent: boolean | Error, { attach = true } = {}) {
+function setup(initialConsent: boolean | Error, { attach = true, requestAuth = () => {} } = {}) {
   const auth = new FakeAuth();
   let consent = initialConsent;
   const changes = new ValueNotifier(0);
@@ -28,7 +28,7 @@ function setup(initialConsent: boolean | Error, { attach = true } = {}) {
   const checkForUpdate = vi.fn();
   const popToFirst = vi.fn();
   const gate = new RootGate({
-    requestAuth: () => {},
+    requestAuth,
     consent: {
       isCurrent: async () => {
         if (consent instanceof Error) throw consent;
@@ -129,6 +129,49 @@ describe("root gate", () => {
     t.auth.release();
     await agreed;
     expect(t.gate.view()).toBe("login");
+  });
+
+  it("shows a failure with a retry when the session code finally fails to load, and goes on once it loads", async () => {
+    const requestAuth = vi.fn();
+    const t = setup(false, { attach: false, requestAuth });
+    t.gate.start();
+    await settle();
+    const agreed = t.gate.onAgree();
+    await settle();
+    expect([t.gate.view(), requestAuth.mock.calls.length]).toEqual(["spinner", 1]);
+    const seen = vi.fn();
+    t.gate.addListener(seen);
+    t.gate.authLoadFailed();
+    expect([t.gate.view(), seen.mock.calls.length]).toEqual(["loadFailed", 1]);
+
+    t.gate.retryAuthLoad();
+    expect([t.gate.view(), requestAuth.mock.calls.length]).toEqual(["spinner", 2]);
+    t.gate.authLoadFailed();
+    expect(t.gate.view()).toBe("loadFailed");
+    t.gate.retryAuthLoad();
+    t.gate.attachAuth(t.auth as unknown as AuthState);
+    await settle();
+    expect([t.gate.view(), t.auth.bootstraps]).toEqual(["spinner", 1]);
+    t.auth.release();
+    await agreed;
+    expect(t.gate.view()).toBe("login");
+    // A late report of an earlier attempt changes nothing once the session is there.
+    t.gate.authLoadFailed();
+    expect(t.gate.view()).toBe("login");
+  });
+
+  it("keeps the privacy gate when the load fails after consent was withdrawn; agreeing loads anew", async () => {
+    const requestAuth = vi.fn();
+    const t = setup(true, { attach: false, requestAuth });
+    t.gate.start();
+    await settle();
+    t.revoke();
+    await settle();
+    t.gate.authLoadFailed();
+    expect(t.gate.view()).toBe("privacy");
+    void t.gate.onAgree();
+    await settle();
+    expect([t.gate.view(), requestAuth.mock.calls.length]).toEqual(["spinner", 2]);
   });
 
   it("treats an unreadable consent store as no consent instead of spinning for good", async () => {

@@ -1,10 +1,13 @@
 import { Notifier, type ValueNotifier } from "../ui/notifier";
 import type { AuthState } from "./auth_state";
 
-export type RootView = "spinner" | "privacy" | "home" | "login";
+export type RootView = "spinner" | "privacy" | "loadFailed" | "home" | "login";
 
 export interface RootGateDeps {
-  /** Starts loading the session's code; `attachAuth` follows when it has arrived. */
+  /**
+   * Starts loading the session's code (again, after a failure); `attachAuth` follows when it has
+   * arrived, `authLoadFailed` when it could not be loaded.
+   */
   requestAuth(): void;
   consent: {
     isCurrent(): Promise<boolean>;
@@ -18,13 +21,16 @@ export interface RootGateDeps {
 
 /**
  * What the app shows from the first frame on: a spinner while the consent is read, the privacy gate
- * while it is not current, a spinner while the session is restored, then the home or the login page.
+ * while it is not current, a spinner while the session is restored (a failure with a retry when its
+ * code cannot be loaded), then the home or the login page.
  * It starts the session once consent is current and schedules the one automatic update check.
  */
 export class RootGate extends Notifier {
   checked = false;
   agreed = false;
   sessionStarted = false;
+  /** The session's code could not be loaded; the user may try again. */
+  loadFailed = false;
   private auth: AuthState | null = null;
   private readonly authAttached: Promise<AuthState>;
   private resolveAuth: (auth: AuthState) => void = () => {};
@@ -57,6 +63,21 @@ export class RootGate extends Notifier {
     this.rebuild();
   }
 
+  /** The session's code finally failed to load (its retries included). */
+  authLoadFailed(): void {
+    if (this.auth || this.isDisposed) return;
+    this.loadFailed = true;
+    this.rebuild();
+  }
+
+  /** The failure's retry: loads the session's code once more. */
+  retryAuthLoad(): void {
+    if (!this.loadFailed || this.auth || this.isDisposed) return;
+    this.loadFailed = false;
+    this.deps.requestAuth();
+    this.rebuild();
+  }
+
   override dispose(): void {
     for (const remove of this.removers.splice(0)) remove();
     super.dispose();
@@ -69,7 +90,8 @@ export class RootGate extends Notifier {
   view(): RootView {
     if (!this.checked) return "spinner";
     if (!this.agreed) return "privacy";
-    if (!this.auth?.ready) return "spinner";
+    if (!this.auth) return this.loadFailed ? "loadFailed" : "spinner";
+    if (!this.auth.ready) return "spinner";
     return this.auth.user ? "home" : "login";
   }
 
@@ -105,6 +127,7 @@ export class RootGate extends Notifier {
   private async _startSession(): Promise<void> {
     if (this.sessionStarted || !this.mounted) return;
     this.sessionStarted = true;
+    this.loadFailed = false;
     this.deps.requestAuth();
     const auth = await this.authAttached;
     if (!this.mounted) return;

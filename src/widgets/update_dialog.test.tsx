@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryFiles } from "../platform/files";
 import { ApiClient } from "../services/api_client";
 import {
   checkAndShowUpdate,
@@ -152,6 +153,27 @@ describe("the update dialog", () => {
     expect(screen.getByText("立即更新")).toBeTruthy();
     expect(showSnack).toHaveBeenCalledWith(text, { durationMs: SNACK_LONG });
     expect(install).not.toHaveBeenCalled();
+  });
+
+  it("downloads with the offer's digest: a package that does not match it is refused, never stored", async () => {
+    const s = await scriptedServer(() => ({ status: 200, body: "not the package on offer" }));
+    try {
+      const client = new ApiClient(s.url);
+      client.client.defaults.adapter = "http";
+      const files = memoryFiles();
+      const service = new UpdateService({ client: () => client, files: () => files });
+      const install = vi.spyOn(service, "installApk");
+      open(offer({ downloadUrl: "/pkg" }), service);
+      click("立即更新");
+      await waitFor(() =>
+        expect(showSnack).toHaveBeenCalledWith(DIGEST_MISMATCH_TEXT, { durationMs: SNACK_LONG }),
+      );
+      expect(screen.getByText("立即更新")).toBeTruthy();
+      expect(files.paths()).toEqual([]);
+      expect(install).not.toHaveBeenCalled();
+    } finally {
+      await s.close();
+    }
   });
 
   it("installs the downloaded file with the offer's digest; a refused file goes back to the offer", async () => {
