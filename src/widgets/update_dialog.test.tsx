@@ -60,6 +60,8 @@ beforeEach(() => {
 });
 afterEach(() => setAppNavigator(null));
 
+const dialog = async () => showUpdateDialog;
+
 function open(info: UpdateInfo, service: UpdateService): Promise<void> {
   let closed!: Promise<void>;
   act(() => {
@@ -83,7 +85,7 @@ describe("the automatic check", () => {
     try {
       const client = new ApiClient(s.url);
       client.client.defaults.adapter = "http";
-      await act(() => checkAndShowUpdate({ service: new UpdateService({ client: () => client }) }));
+      await act(() => checkAndShowUpdate({ dialog, service: new UpdateService({ client: () => client }) }));
       if (shown) expect(await screen.findByText("发现新版本 v1.0.46")).toBeTruthy();
       else expect(screen.queryByText(/发现新版本/)).toBeNull();
       expect(nav.depth).toBe(shown ? 2 : 1);
@@ -95,7 +97,7 @@ describe("the automatic check", () => {
   it("a failed check shows nothing", async () => {
     const service = new UpdateService();
     vi.spyOn(service, "checkUpdate").mockRejectedValue(new Error("offline"));
-    await act(() => checkAndShowUpdate({ service }));
+    await act(() => checkAndShowUpdate({ dialog, service }));
     expect(nav.depth).toBe(1);
     expect(showSnack).not.toHaveBeenCalled();
   });
