@@ -372,20 +372,19 @@ export function createNavigatorKey(): NavigatorKey {
   return new NavigatorKey();
 }
 
-let explicitAppNavigator: NavigatorState | NavigatorKey | null = null;
-const mountedRoots: NavigatorState[] = [];
+let overlayKey: NavigatorKey | null = null;
 
 /**
- * Names the navigator that dialogs, sheets and other code outside the tree use by default.
- * Without one, it is the root `<Navigator>` mounted last.
+ * Gives ui the app's one navigator handle (src/nav.ts passes `appNavigatorKey`): dialogs, sheets
+ * and other overlays that name no navigator open on its navigator.
  */
-export function setAppNavigator(navigator: NavigatorState | NavigatorKey | null): void {
-  explicitAppNavigator = navigator;
+export function setOverlayNavigatorKey(key: NavigatorKey | null): void {
+  overlayKey = key;
 }
 
-export function appNavigator(): NavigatorState | null {
-  if (explicitAppNavigator instanceof NavigatorKey) return explicitAppNavigator.current;
-  return explicitAppNavigator ?? mountedRoots[mountedRoots.length - 1] ?? null;
+/** The navigator of the handle given to `setOverlayNavigatorKey`, while it is mounted. */
+export function overlayNavigator(): NavigatorState | null {
+  return overlayKey?.current ?? null;
 }
 
 /**
@@ -654,8 +653,8 @@ export interface NavigatorProps {
   home: ReactNode;
   navigatorRef?: NavigatorKey;
   /**
-   * A root navigator (the default) mirrors its stack into the history, handles the hardware back
-   * button and serves as the app navigator for dialogs; a nested one does none of these.
+   * A root navigator (the default) mirrors its stack into the history and handles the hardware
+   * back button; a nested one does neither.
    */
   root?: boolean;
   /** The history to mirror into; default the browser's, null for none. */
@@ -678,15 +677,6 @@ export function Navigator({ home, navigatorRef, root = true, history }: Navigato
       if (keyStates.get(navigatorRef) === core.state) keyStates.delete(navigatorRef);
     };
   }, [core, navigatorRef]);
-
-  useLayoutEffect(() => {
-    if (!root) return undefined;
-    mountedRoots.push(core.state);
-    return () => {
-      const i = mountedRoots.lastIndexOf(core.state);
-      if (i >= 0) mountedRoots.splice(i, 1);
-    };
-  }, [core, root]);
 
   useEffect(() => {
     if (!root) return undefined;

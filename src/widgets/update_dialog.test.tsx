@@ -10,9 +10,8 @@ import {
   UpdateService,
 } from "../services/update_service";
 import { scriptedServer } from "../test/scripted_server";
-import { setAppNavigator } from "../ui/dialogs";
 import { createMemoryHistory } from "../ui/history";
-import { createNavigatorKey, Navigator, type NavigatorState } from "../ui/navigator";
+import { createNavigatorKey, Navigator, type NavigatorState, setOverlayNavigatorKey } from "../ui/navigator";
 import { SNACK_LONG, showSnack } from "../ui/snack";
 import { showUpdateDialog } from "./update_dialog";
 
@@ -56,9 +55,9 @@ beforeEach(() => {
   const key = createNavigatorKey();
   render(<Navigator home={<p>home</p>} navigatorRef={key} history={createMemoryHistory()} />);
   nav = key.current!;
-  setAppNavigator(key);
+  setOverlayNavigatorKey(key);
 });
-afterEach(() => setAppNavigator(null));
+afterEach(() => setOverlayNavigatorKey(null));
 
 const dialog = async () => showUpdateDialog;
 

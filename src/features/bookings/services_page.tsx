@@ -3,7 +3,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { Icon, type IconName } from "../../design/icon";
 import { editorialPair, FarmPageHero, ServiceConcept } from "../../design/miniapp_style";
 import type { OvDryingFacility, OvMachinery } from "../../models/resource";
-import { lazyRoute, OrdersPage, ProviderAuthPage } from "../../pages/page_table";
+import { OrdersPage, ProviderAuthPage } from "../../pages/page_table";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/navigator";
 import { showSnack } from "../../ui/snack";
@@ -226,14 +226,14 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
               icon="receipt_long"
               title="我的服务订单"
               subtitle="预约、核对与办理进度"
-              onTap={() => void appPush(navigator, lazyRoute(<OrdersPage />))}
+              onTap={() => void appPush(navigator, <OrdersPage />)}
             />
             <div className={styles.linkDivider} />
             <LinkRow
               icon="storefront"
               title="服务商入驻"
               subtitle="提交资料，审核后经营服务"
-              onTap={() => void appPush(navigator, lazyRoute(<ProviderAuthPage />))}
+              onTap={() => void appPush(navigator, <ProviderAuthPage />)}
             />
           </div>
 
