@@ -339,19 +339,20 @@ export class NavigatorState<C> {
 
 // ---- Keys ----
 
-const keyStates = new WeakMap<NavigatorKey<unknown>, NavigatorState<unknown>>();
-
 /** A global handle on one navigator, for code outside the element tree. */
 export class NavigatorKey<C> {
+  #state: NavigatorState<C> | null = null;
+
+  /** The navigator mounted with this key, if any. */
   get current(): NavigatorState<C> | null {
-    return (keyStates.get(this) as NavigatorState<C> | undefined) ?? null;
+    return this.#state;
   }
 
-  /** @internal The navigator that mounts with this key. */
+  /** @internal The navigator that mounts with this key; returns the detacher. */
   attach(state: NavigatorState<C>): () => void {
-    keyStates.set(this, state);
+    this.#state = state;
     return () => {
-      if (keyStates.get(this) === state) keyStates.delete(this);
+      if (this.#state === state) this.#state = null;
     };
   }
 }
