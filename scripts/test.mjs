@@ -25,7 +25,7 @@ function readJson(path) {
   }
 }
 
-run("lint (biome)", "npx", ["biome", "check", "."]);
+run("lint, formatting and the one-way import rules (biome)", "npx", ["biome", "check", "."]);
 run("types (tsc)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 
 rmSync(`${results}/vitest.json`, { force: true });

@@ -16,6 +16,9 @@ const PrivacyGatePage = lazyComponent(() => import("./legal/privacy_gate_page"),
 const LoginPage = lazyComponent(() => import("./pages/login_page"), <SpinnerPage />);
 const FarmShell = lazyComponent(() => import("./shell/farm_shell"), <SpinnerPage />);
 
+/** The update dialog's code loads only when there is an offer to show. */
+const loadUpdateDialog = () => import("./widgets/update_dialog").then((m) => m.showUpdateDialog);
+
 // The privacy gate's code is small and often the first screen: fetch it while the consent is read.
 void PrivacyGatePage.preload().catch(() => undefined);
 
@@ -51,7 +54,9 @@ function Root() {
       consent: LegalConsent,
       afterNextFrame,
       checkForUpdate: () =>
-        void import("./services/update_service").then((m) => m.checkAndShowUpdate()).catch(() => undefined),
+        void import("./services/update_service")
+          .then((m) => m.checkAndShowUpdate({ dialog: loadUpdateDialog }))
+          .catch(() => undefined),
       popToFirst: () => appNavigatorKey.current?.popUntilFirst(),
     });
     setGate(g);

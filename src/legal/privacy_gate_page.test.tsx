@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigatorKey } from "../nav";
 import { browserHost } from "../platform/browser_host";
 import { AppPrefs } from "../services/app_prefs";
 import { freshStores } from "../test/stores";
@@ -15,7 +16,13 @@ beforeEach(() => {
 afterEach(() => browserHost().reset());
 
 function renderGate(onAgree: () => Promise<void>) {
-  render(<Navigator home={<PrivacyGatePage onAgree={onAgree} />} history={createMemoryHistory()} />);
+  render(
+    <Navigator
+      home={<PrivacyGatePage onAgree={onAgree} />}
+      navigatorRef={appNavigatorKey}
+      history={createMemoryHistory()}
+    />,
+  );
 }
 
 describe("privacy gate", () => {

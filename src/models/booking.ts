@@ -1,10 +1,7 @@
 import { type JsonObject, reader } from "./json";
 
 /** Which list produced a booking; not part of the booking's JSON. */
-export enum BookingKind {
-  drying = "drying",
-  machinery = "machinery",
-}
+export type BookingKind = "drying" | "machinery";
 
 export type BookingStatus = "pending" | "confirmed" | "accepted" | "completed" | "rejected" | "cancelled";
 

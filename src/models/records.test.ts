@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { VersionHistoryItem } from "./app_release";
 import { AppUser } from "./app_user";
-import { BookingKind, OvBooking } from "./booking";
+import { OvBooking } from "./booking";
 import { FeedbackItem } from "./feedback";
 import { FieldItem } from "./field";
 import { type JsonObject, RecordParseError } from "./json";
@@ -84,17 +84,9 @@ describe("shared records", () => {
   });
 
   it("booking numbers and kinds", () => {
-    const b = OvBooking.fromJson(
-      { id: 1, bookingNo: "DB1", fee: 12.5, machineryId: null },
-      BookingKind.drying,
-    );
-    expect([b.kind, b.fee, b.machineryId, b.seedWeight]).toEqual([
-      BookingKind.drying,
-      12.5,
-      undefined,
-      undefined,
-    ]);
-    expect(() => OvBooking.fromJson({ fee: "12.5" }, BookingKind.drying)).toThrow(RecordParseError);
+    const b = OvBooking.fromJson({ id: 1, bookingNo: "DB1", fee: 12.5, machineryId: null }, "drying");
+    expect([b.kind, b.fee, b.machineryId, b.seedWeight]).toEqual(["drying", 12.5, undefined, undefined]);
+    expect(() => OvBooking.fromJson({ fee: "12.5" }, "drying")).toThrow(RecordParseError);
   });
 
   it("feedback falls back through its keys; an empty text stops the chain", () => {
@@ -105,7 +97,7 @@ describe("shared records", () => {
   it("random JSON fails a record only with its own parse error", () => {
     const readers: ((j: JsonObject) => unknown)[] = [
       AppUser.fromJson,
-      (j) => OvBooking.fromJson(j, BookingKind.machinery),
+      (j) => OvBooking.fromJson(j, "machinery"),
       OvProvider.fromJson,
       OvDryingFacility.fromJson,
       OvMachinery.fromJson,

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigatorKey } from "../nav";
 import { ApiClient } from "../services/api_client";
 import { ApiException } from "../services/api_errors";
 import { LegalConsent } from "../services/legal_consent";
@@ -61,7 +62,11 @@ async function renderLogin(phoneForm = true) {
   };
   const view = render(
     <AuthProvider create={create}>
-      <Navigator home={<LoginPage phoneForm={phoneForm} />} history={createMemoryHistory()} />
+      <Navigator
+        home={<LoginPage phoneForm={phoneForm} />}
+        navigatorRef={appNavigatorKey}
+        history={createMemoryHistory()}
+      />
     </AuthProvider>,
   );
   await screen.findByRole("checkbox");

@@ -1,21 +1,15 @@
-import { type ComponentType, type ReactNode, Suspense } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { lazyComponent } from "../ui/lazy_component";
 import { PageSpinner } from "../widgets/page_spinner";
 import s from "./page_table.module.css";
 
 /*
  * The lazy page table: the pages that are opened from elsewhere (the shell's tabs, pages pushed from
- * other features), each a chunk of its own loaded on first use, so that the first screen stays small.
+ * other features), each a chunk of its own loaded on first use through `lazyComponent` (the one lazy
+ * page helper: it shows the spinner until the code is there and never suspends), so that the first
+ * screen stays small.
  * A page that lands in its own module replaces its interim line.
  */
-
-/**
- * A pushed page with the spinner in its place while code it renders is still on its way (the pages
- * here load without suspending; this also covers one that suspends).
- */
-export function lazyRoute(page: ReactNode): ReactNode {
-  return <Suspense fallback={<PageSpinner />}>{page}</Suspense>;
-}
 
 type InterimModule = typeof import("./interim_pages");
 

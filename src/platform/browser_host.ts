@@ -1,34 +1,23 @@
-import { config } from "../config";
-import { base64ToBytes } from "./bytes";
-import {
-  type HostBridge,
-  type HostCall,
-  MissingPluginException,
-  PlatformException,
-  PUSH_CHANNEL,
-  UPDATE_CHANNEL,
-  VOICE_CHANNEL,
-  WECHAT_CHANNEL,
-} from "./host_contract";
+import { BrowserChannels, type BrowserChannelsOptions } from "./channel.browser";
+import type { HostCall } from "./host_contract";
+import { LifecycleFake } from "./lifecycle.browser";
+import { LocationFake, type LocationSpec } from "./location.browser";
 import type { PermissionKind, PermissionStatus } from "./permissions";
-import type { PickedFile } from "./picker";
-import { APP_VERSION_NAME, isNative } from "./platform";
+import { PermissionsFake } from "./permissions.browser";
+import { PickerFake, type PickSpec } from "./picker.browser";
+import { isNative } from "./platform";
+
+export type { LocationSpec } from "./location.browser";
+export type { PickSpec } from "./picker.browser";
 
 /**
- * The device as a browser build sees it: the four host channels with fakes (push registration and
- * taps, WeChat authorisation, the package installer, the recorder) and the state that the browser
- * implementations of the device modules consult (permission states, picked images, position,
- * opened settings, launched links). Tests steer it through the methods of `BrowserHostHandle`; test
- * builds publish it as `window.__tilloraHost`.
+ * The device as a browser build sees it: the four host channels with fakes (`channel.browser.ts`)
+ * and the fakes that the browser implementations of the device modules consult, each beside the
+ * module it fakes (`permissions.browser.ts`, `location.browser.ts`, `picker.browser.ts`,
+ * `launcher.browser.ts`, `clipboard.browser.ts`, `lifecycle.browser.ts`, `system_ui.browser.ts`).
+ * Tests steer it through the methods of `BrowserHostHandle`; test builds publish it as
+ * `window.__tilloraHost`.
  */
-
-/** A picked image as a test describes it: a Blob, or bytes given as base64, a number list or text. */
-export type PickSpec =
-  Blob | { name?: string; mimeType?: string; base64?: string; bytes?: number[] | Uint8Array; text?: string };
-
-export type LocationSpec =
-  | { lat: number; lng: number; accuracy: number; timestamp?: number }
-  | { error: "timeout" | "unavailable" | "denied" };
 
 /** What a test may set before the app starts, as `window.__tilloraHostInit`. */
 export interface BrowserHostPresets {
@@ -83,431 +72,21 @@ export interface BrowserHostHandle {
   reset(): void;
 }
 
-export interface BrowserHostOptions {
-  /**
-   * Interactive (plain development in a browser): WeChat asks with a confirm box and mints a code
-   * from the stand-in's dev endpoint, the recorder uses the microphone, links open new windows.
-   * Otherwise (tests) authorisations wait for the handle, recordings are generated and links are
-   * only recorded.
-   */
-  interactive?: boolean;
-}
+export type BrowserHostOptions = BrowserChannelsOptions;
 
-interface Waiter {
-  resolve: (value: unknown) => void;
-  reject: (error: Error) => void;
-}
-
-interface PermissionFake {
-  status: PermissionStatus;
-  onRequest: PermissionStatus;
-}
-
-type WechatOutcome = { code: string } | { error: PlatformException };
-
-interface LiveRecorder {
-  stop(): Promise<Uint8Array>;
-  discard(): void;
-}
-
-const REG_ID_KEY = "tillora.browserHost.regId";
-
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
-function randomHex(bytes: number): string {
-  const b = new Uint8Array(bytes);
-  crypto.getRandomValues(b);
-  return Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
-}
-
-function deviceInfo(): Record<string, string> {
-  const ua = typeof navigator === "undefined" ? "" : navigator.userAgent;
-  const browser = /(Edg|Chrome|Firefox|Safari)\/(\d+)/.exec(ua);
-  const android = /Android ([\d.]+)/.exec(ua);
-  const os = android
-    ? `Android ${android[1]}`
-    : /Windows/.test(ua)
-      ? "Windows"
-      : /Mac OS X/.test(ua)
-        ? "macOS"
-        : /Linux/.test(ua)
-          ? "Linux"
-          : "";
-  return {
-    brand: "Browser",
-    model: browser ? `${browser[1]} ${browser[2]}` : "Web",
-    osVersion: os,
-    appVersion: APP_VERSION_NAME,
-  };
-}
-
-/** A quarter second of 8 kHz 8-bit mono silence as a WAV file. */
-export function silentRecording(): Uint8Array {
-  const samples = 2000;
-  const out = new Uint8Array(44 + samples);
-  const v = new DataView(out.buffer);
-  const text = (at: number, s: string) => {
-    for (let i = 0; i < s.length; i++) out[at + i] = s.charCodeAt(i);
-  };
-  text(0, "RIFF");
-  v.setUint32(4, 36 + samples, true);
-  text(8, "WAVE");
-  text(12, "fmt ");
-  v.setUint32(16, 16, true);
-  v.setUint16(20, 1, true);
-  v.setUint16(22, 1, true);
-  v.setUint32(24, 8000, true);
-  v.setUint32(28, 8000, true);
-  v.setUint16(32, 1, true);
-  v.setUint16(34, 8, true);
-  text(36, "data");
-  v.setUint32(40, samples, true);
-  out.fill(128, 44);
-  return out;
-}
-
-async function microphoneRecorder(): Promise<LiveRecorder | null> {
-  if (typeof MediaRecorder === "undefined" || !navigator.mediaDevices?.getUserMedia) return null;
-  const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-  const type = ["audio/mp4", "audio/webm"].find((t) => MediaRecorder.isTypeSupported(t));
-  const recorder = new MediaRecorder(stream, type ? { mimeType: type } : undefined);
-  const chunks: Blob[] = [];
-  recorder.ondataavailable = (e) => {
-    if (e.data.size > 0) chunks.push(e.data);
-  };
-  recorder.start();
-  const release = () => {
-    for (const t of stream.getTracks()) t.stop();
-  };
-  return {
-    stop: () =>
-      new Promise<Uint8Array>((resolve) => {
-        recorder.onstop = () => {
-          release();
-          void new Blob(chunks).arrayBuffer().then((b) => resolve(new Uint8Array(b)));
-        };
-        recorder.stop();
-      }),
-    discard() {
-      recorder.onstop = release;
-      if (recorder.state !== "inactive") recorder.stop();
-      else release();
-    },
-  };
-}
-
-function toPickedFile(spec: PickSpec, index: number): PickedFile {
-  if (spec instanceof Blob) {
-    const name = "name" in spec && typeof spec.name === "string" ? spec.name : `image_${index + 1}.jpg`;
-    return { name, mimeType: spec.type || "image/jpeg", blob: spec, size: spec.size };
-  }
-  const mimeType = spec.mimeType ?? "image/jpeg";
-  const bytes =
-    spec.base64 !== undefined
-      ? base64ToBytes(spec.base64)
-      : spec.bytes !== undefined
-        ? Uint8Array.from(spec.bytes)
-        : new TextEncoder().encode(spec.text ?? "");
-  const blob = new Blob([bytes as BlobPart], { type: mimeType });
-  return { name: spec.name ?? `image_${index + 1}.jpg`, mimeType, blob, size: blob.size };
-}
-
-export class BrowserHost implements HostBridge, BrowserHostHandle {
-  private readonly interactive: boolean;
-  private receiver: ((call: HostCall) => Promise<unknown>) | null = null;
-  private log: HostCall[] = [];
-  private failures = new Map<string, PlatformException>();
-  private unavailable = new Set<string>();
-
-  private launchPayload: string | null = null;
-  private regIdOverride: string | null = null;
-  private generatedRegId: string | null = null;
-  private started = false;
-
-  private wechatWaiter: Waiter | null = null;
-  private wechatQueue: WechatOutcome[] = [];
-
-  private installs: string[] = [];
-
-  private active: LiveRecorder | "fake" | null = null;
-  private nextRecording: Uint8Array | null | undefined = undefined;
-
-  private permissionFakes = new Map<PermissionKind, PermissionFake>();
-  private settings: string[] = [];
-  private urls: string[] = [];
-  private copied: string[] = [];
-  private nextPick: PickedFile[] | null | undefined = undefined;
-  private locationFake: LocationSpec | null = null;
-  private locationSwitch: boolean | null = null;
-  private appStateListeners = new Set<(active: boolean) => void>();
-  private backListeners = new Set<() => void>();
-  private exits = 0;
-
-  constructor(options: BrowserHostOptions = {}) {
-    this.interactive = options.interactive ?? false;
-  }
-
-  // ---- HostBridge ----
-
-  listen(receiver: (call: HostCall) => Promise<unknown>): () => void {
-    this.receiver = receiver;
-    return () => {
-      if (this.receiver === receiver) this.receiver = null;
-    };
-  }
-
-  async invoke(call: HostCall): Promise<unknown> {
-    this.log.push({ channel: call.channel, method: call.method, args: call.args ?? null });
-    if (this.unavailable.has(call.channel)) {
-      throw new MissingPluginException(`No implementation found for ${call.method} on ${call.channel}`);
-    }
-    const key = `${call.channel} ${call.method}`;
-    const failure = this.failures.get(key);
-    if (failure) {
-      this.failures.delete(key);
-      throw failure;
-    }
-    switch (call.channel) {
-      case PUSH_CHANNEL:
-        return this.push(call.method);
-      case WECHAT_CHANNEL:
-        return this.wechat(call.method, call.args);
-      case UPDATE_CHANNEL:
-        return this.update(call.method, call.args);
-      case VOICE_CHANNEL:
-        return this.voice(call.method);
-      default:
-        throw new MissingPluginException(`No implementation found for ${call.method} on ${call.channel}`);
-    }
-  }
-
-  private notImplemented(call: string): never {
-    throw new MissingPluginException(`No implementation found for ${call}`);
-  }
-
-  /** The fake registration id: kept for this page and, where possible, across reloads. */
-  private regId(): string {
-    if (this.regIdOverride !== null) return this.regIdOverride;
-    if (this.generatedRegId) return this.generatedRegId;
-    const store = storage();
-    let id = store?.getItem(REG_ID_KEY) ?? null;
-    if (!id) {
-      id = `web-${randomHex(12)}`;
-      try {
-        store?.setItem(REG_ID_KEY, id);
-      } catch {
-        // a full or blocked storage only means a new id after a reload
-      }
-    }
-    this.generatedRegId = id;
-    return id;
-  }
-
-  private push(method: string): unknown {
-    switch (method) {
-      case "consumeLaunchPayload": {
-        const payload = this.launchPayload;
-        this.launchPayload = null;
-        return payload;
-      }
-      case "registerPush":
-        this.started = true;
-        return this.regId();
-      case "getRegId":
-        return this.started ? this.regId() : "";
-      case "getDeviceInfo":
-        return deviceInfo();
-      case "unregisterPush":
-        this.started = false;
-        return null;
-      default:
-        return this.notImplemented(`${method} on ${PUSH_CHANNEL}`);
-    }
-  }
-
-  private wechat(method: string, args: unknown): Promise<unknown> | null {
-    switch (method) {
-      case "authorize": {
-        const appId = (args as { appId?: unknown } | null)?.appId;
-        if (typeof appId !== "string" || appId === "") {
-          throw new PlatformException("invalid_args", "缺少微信应用标识");
-        }
-        return this.interactive ? this.wechatInteractive() : this.wechatAwait();
-      }
-      case "cancel": {
-        const waiter = this.wechatWaiter;
-        this.wechatWaiter = null;
-        waiter?.reject(new PlatformException("cancelled", "微信授权已取消"));
-        return null;
-      }
-      default:
-        return this.notImplemented(`${method} on ${WECHAT_CHANNEL}`);
-    }
-  }
-
-  private wechatAwait(): Promise<unknown> {
-    const queued = this.wechatQueue.shift();
-    if (queued)
-      return "code" in queued ? Promise.resolve({ code: queued.code }) : Promise.reject(queued.error);
-    this.wechatWaiter?.reject(new PlatformException("cancelled", "微信授权已取消"));
-    return new Promise((resolve, reject) => {
-      this.wechatWaiter = { resolve, reject };
-    });
-  }
-
-  private async wechatInteractive(): Promise<unknown> {
-    const agreed =
-      typeof window !== "undefined" && window.confirm("开发环境模拟微信授权：是否同意授权登录？");
-    if (!agreed) throw new PlatformException("cancelled", "用户取消了微信授权");
-    try {
-      const res = await fetch(`${config.apiHost}/__dev/wechat-code`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ openId: "browser-dev-openid" }),
-        credentials: "omit",
-      });
-      const body = (await res.json()) as { data?: { code?: unknown } };
-      const code = body.data?.code;
-      if (!res.ok || typeof code !== "string") throw new Error(`status ${res.status}`);
-      return { code };
-    } catch {
-      throw new PlatformException("unavailable", "开发环境暂时无法获取微信授权码");
-    }
-  }
-
-  private update(method: string, args: unknown): null {
-    if (method !== "installApk") return this.notImplemented(`${method} on ${UPDATE_CHANNEL}`);
-    const path = (args as { path?: unknown } | null)?.path;
-    if (typeof path !== "string" || path === "")
-      throw new PlatformException("invalid_args", "安装包路径无效");
-    this.installs.push(path);
-    return null;
-  }
-
-  private async voice(method: string): Promise<unknown> {
-    switch (method) {
-      case "start": {
-        this.discardRecording();
-        const live = this.interactive ? await microphoneRecorder().catch(() => null) : null;
-        this.active = live ?? "fake";
-        return null;
-      }
-      case "finish": {
-        const active = this.active;
-        this.active = null;
-        if (active === null) return null;
-        const preset = this.nextRecording;
-        this.nextRecording = undefined;
-        if (active !== "fake") {
-          const bytes = await active.stop();
-          return preset === undefined ? bytes : preset;
-        }
-        return preset === undefined ? silentRecording() : preset;
-      }
-      case "cancel":
-        this.discardRecording();
-        return null;
-      default:
-        return this.notImplemented(`${method} on ${VOICE_CHANNEL}`);
-    }
-  }
-
-  private discardRecording(): void {
-    const active = this.active;
-    this.active = null;
-    if (active && active !== "fake") active.discard();
-  }
-
-  private async emit(channel: string, method: string, args: unknown): Promise<void> {
-    const receiver = this.receiver;
-    if (!receiver) throw new MissingPluginException(`No handler for ${method} on ${channel}`);
-    await receiver({ channel, method, args });
-  }
-
-  // ---- Handle: push ----
-
-  setLaunchPayload(payload: string | Record<string, unknown> | null): void {
-    this.launchPayload = payload === null || typeof payload === "string" ? payload : JSON.stringify(payload);
-  }
-
-  emitNotificationTap(payload: string | Record<string, unknown>): Promise<void> {
-    return this.emit(
-      PUSH_CHANNEL,
-      "onNotificationTap",
-      typeof payload === "string" ? payload : JSON.stringify(payload),
-    );
-  }
-
-  emitRegId(id: string): Promise<void> {
-    this.regIdOverride = id;
-    return this.emit(PUSH_CHANNEL, "onRegId", id);
-  }
-
-  setRegId(id: string | null): void {
-    this.regIdOverride = id;
-  }
-
-  get pushStarted(): boolean {
-    return this.started;
-  }
-
-  // ---- Handle: wechat ----
-
-  private settleWechat(outcome: WechatOutcome): void {
-    const waiter = this.wechatWaiter;
-    if (!waiter) {
-      this.wechatQueue.push(outcome);
-      return;
-    }
-    this.wechatWaiter = null;
-    if ("code" in outcome) waiter.resolve({ code: outcome.code });
-    else waiter.reject(outcome.error);
-  }
-
-  resolveWechat(code: string): void {
-    this.settleWechat({ code });
-  }
-
-  rejectWechat(code = "denied", message = ""): void {
-    this.settleWechat({ error: new PlatformException(code, message) });
-  }
-
-  get wechatPending(): boolean {
-    return this.wechatWaiter !== null;
-  }
-
-  // ---- Handle: update, voice, channels ----
-
-  installedPaths(): string[] {
-    return [...this.installs];
-  }
-
-  setNextRecording(bytes: Uint8Array | number[] | null): void {
-    this.nextRecording = bytes === null ? null : Uint8Array.from(bytes);
-  }
-
-  get recording(): boolean {
-    return this.active !== null;
-  }
-
-  calls(channel?: string): HostCall[] {
-    return this.log.filter((c) => channel === undefined || c.channel === channel).map((c) => ({ ...c }));
-  }
-
-  failNext(channel: string, method: string, code: string, message = ""): void {
-    this.failures.set(`${channel} ${method}`, new PlatformException(code, message));
-  }
-
-  setChannelAvailable(channel: string, available: boolean): void {
-    if (available) this.unavailable.delete(channel);
-    else this.unavailable.add(channel);
-  }
+export class BrowserHost extends BrowserChannels implements BrowserHostHandle {
+  readonly permissions = new PermissionsFake();
+  readonly location = new LocationFake();
+  readonly picker = new PickerFake();
+  readonly lifecycle = new LifecycleFake();
+  /** Settings pages opened: "app" (permissions) or "location". */
+  settings: string[] = [];
+  /** Links the launcher opened. */
+  launched: string[] = [];
+  /** Texts put on the clipboard. */
+  copied: string[] = [];
+  /** Times the app asked to be left. */
+  exits = 0;
 
   // ---- Handle: device ----
 
@@ -516,11 +95,11 @@ export class BrowserHost implements HostBridge, BrowserHostHandle {
     status: PermissionStatus,
     onRequest: PermissionStatus = "granted",
   ): void {
-    this.permissionFakes.set(kind, { status, onRequest });
+    this.permissions.set(kind, status, onRequest);
   }
 
   clearPermissions(): void {
-    this.permissionFakes.clear();
+    this.permissions.clear();
   }
 
   openedSettings(): string[] {
@@ -528,7 +107,7 @@ export class BrowserHost implements HostBridge, BrowserHostHandle {
   }
 
   launchedUrls(): string[] {
-    return [...this.urls];
+    return [...this.launched];
   }
 
   copiedTexts(): string[] {
@@ -536,23 +115,23 @@ export class BrowserHost implements HostBridge, BrowserHostHandle {
   }
 
   setNextPick(files: PickSpec[] | null): void {
-    this.nextPick = files === null ? null : files.map(toPickedFile);
+    this.picker.set(files);
   }
 
   setLocation(spec: LocationSpec | null): void {
-    this.locationFake = spec;
+    this.location.spec = spec;
   }
 
   setLocationServiceEnabled(enabled: boolean | null): void {
-    this.locationSwitch = enabled;
+    this.location.serviceSwitch = enabled;
   }
 
   emitAppState(active: boolean): void {
-    for (const fn of [...this.appStateListeners]) fn(active);
+    this.lifecycle.emitAppState(active);
   }
 
   emitBackButton(): void {
-    for (const fn of [...this.backListeners]) fn();
+    this.lifecycle.emitBackButton();
   }
 
   exitCalls(): number {
@@ -560,25 +139,13 @@ export class BrowserHost implements HostBridge, BrowserHostHandle {
   }
 
   reset(): void {
-    this.discardRecording();
-    this.wechatWaiter?.reject(new PlatformException("cancelled", "微信授权已取消"));
-    this.wechatWaiter = null;
-    this.wechatQueue = [];
-    this.log = [];
-    this.failures.clear();
-    this.unavailable.clear();
-    this.launchPayload = null;
-    this.regIdOverride = null;
-    this.started = false;
-    this.installs = [];
-    this.nextRecording = undefined;
-    this.permissionFakes.clear();
+    this.resetChannels();
+    this.permissions.clear();
     this.settings = [];
-    this.urls = [];
+    this.launched = [];
     this.copied = [];
-    this.nextPick = undefined;
-    this.locationFake = null;
-    this.locationSwitch = null;
+    this.picker.reset();
+    this.location.reset();
     this.exits = 0;
   }
 
@@ -594,63 +161,8 @@ export class BrowserHost implements HostBridge, BrowserHostHandle {
 
   // ---- For the browser implementations of the device modules ----
 
-  get isInteractive(): boolean {
-    return this.interactive;
-  }
-
-  /** The faked permission, when a test fixed one. */
-  permissionFake(kind: PermissionKind): PermissionFake | undefined {
-    return this.permissionFakes.get(kind);
-  }
-
-  /** Settles a faked request and returns its result. */
-  requestFakedPermission(kind: PermissionKind): PermissionStatus | undefined {
-    const fake = this.permissionFakes.get(kind);
-    if (!fake) return undefined;
-    if (fake.status === "granted" || fake.status === "permanentlyDenied") return fake.status;
-    fake.status = fake.onRequest;
-    return fake.status;
-  }
-
   recordSettingsOpened(target: "app" | "location"): void {
     this.settings.push(target);
-  }
-
-  recordLaunch(url: string): void {
-    this.urls.push(url);
-  }
-
-  recordCopy(text: string): void {
-    this.copied.push(text);
-  }
-
-  /** The preset pick, taken once; undefined when none is set. */
-  takeNextPick(): PickedFile[] | null | undefined {
-    const pick = this.nextPick;
-    this.nextPick = undefined;
-    return pick;
-  }
-
-  locationSpec(): LocationSpec | null {
-    return this.locationFake;
-  }
-
-  locationServiceSwitch(): boolean | null {
-    return this.locationSwitch;
-  }
-
-  onAppState(fn: (active: boolean) => void): () => void {
-    this.appStateListeners.add(fn);
-    return () => this.appStateListeners.delete(fn);
-  }
-
-  onBackButton(fn: () => void): () => void {
-    this.backListeners.add(fn);
-    return () => this.backListeners.delete(fn);
-  }
-
-  recordExit(): void {
-    this.exits += 1;
   }
 }
 

@@ -1,4 +1,5 @@
 import { browserHost } from "./browser_host";
+import { browserClipboard } from "./clipboard.browser";
 import { isNative } from "./platform";
 
 export interface SystemClipboard {
@@ -15,46 +16,10 @@ function nativeClipboard(): SystemClipboard {
   };
 }
 
-function copyWithSelection(text: string): void {
-  const area = document.createElement("textarea");
-  area.value = text;
-  area.setAttribute("readonly", "");
-  area.style.position = "fixed";
-  area.style.opacity = "0";
-  document.body.appendChild(area);
-  area.select();
-  const ok = document.execCommand?.("copy") ?? false;
-  area.remove();
-  if (!ok) throw new Error("copy refused");
-}
-
-function browserClipboard(): SystemClipboard {
-  return {
-    async copyText(text) {
-      const host = browserHost();
-      if (!host.isInteractive) {
-        host.recordCopy(text);
-        return;
-      }
-      if (typeof navigator !== "undefined" && navigator.clipboard?.writeText) {
-        try {
-          await navigator.clipboard.writeText(text);
-          host.recordCopy(text);
-          return;
-        } catch {
-          // not focused or not allowed: fall back to a selection copy
-        }
-      }
-      copyWithSelection(text);
-      host.recordCopy(text);
-    },
-  };
-}
-
 let current: SystemClipboard | null = null;
 
 export function systemClipboard(): SystemClipboard {
-  current ??= isNative() ? nativeClipboard() : browserClipboard();
+  current ??= isNative() ? nativeClipboard() : browserClipboard(browserHost);
   return current;
 }
 

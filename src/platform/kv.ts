@@ -1,4 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
+import { localStorageRawStore } from "./kv.browser";
 import { isNative } from "./platform";
 
 /**
@@ -86,19 +87,6 @@ function preferencesRawStore(): RawStore {
     async remove(key) {
       await Preferences.remove({ key });
     },
-  };
-}
-
-/**
- * The browser build keeps the values where the web Preferences plugin keeps them (localStorage under
- * the same prefix), without loading the plugin's web code before the first screen can show.
- */
-function localStorageRawStore(): RawStore {
-  const PREFIX = "CapacitorStorage.";
-  return {
-    get: async (key) => localStorage.getItem(PREFIX + key),
-    set: async (key, value) => localStorage.setItem(PREFIX + key, value),
-    remove: async (key) => localStorage.removeItem(PREFIX + key),
   };
 }
 

@@ -1,4 +1,5 @@
 import { browserHost } from "./browser_host";
+import { browserOpener } from "./launcher.browser";
 import { isNative } from "./platform";
 
 export interface UrlLauncher {
@@ -28,45 +29,14 @@ function telUrl(telUri: string): string | null {
   return url?.startsWith("tel:") ? url : null;
 }
 
-function nativeLauncher(): UrlLauncher {
-  const open = async (url: string) => {
-    try {
-      const { AppLauncher } = await import("@capacitor/app-launcher");
-      return (await AppLauncher.openUrl({ url })).completed;
-    } catch {
-      return false;
-    }
-  };
-  return {
-    async openUrl(url) {
-      const safe = launchableUrl(url);
-      return safe ? open(safe) : false;
-    },
-    async dial(telUri) {
-      const safe = telUrl(telUri);
-      return safe ? open(safe) : false;
-    },
-  };
-}
+/**
+ * Opens a link that passed the checks above: "_blank" for a web link (another application),
+ * "_self" for the others (dialler, mail, SMS).
+ */
+export type LinkOpener = (url: string, target: "_blank" | "_self") => Promise<boolean> | boolean;
 
-function browserLauncher(): UrlLauncher {
-  const open = (url: string, target: "_blank" | "_self") => {
-    const host = browserHost();
-    host.recordLaunch(url);
-    if (!host.isInteractive || typeof window === "undefined") return true;
-    try {
-      if (target === "_self") {
-        const a = document.createElement("a");
-        a.href = url;
-        a.click();
-      } else {
-        window.open(url, "_blank", "noopener,noreferrer");
-      }
-      return true;
-    } catch {
-      return false;
-    }
-  };
+/** Every platform's launcher opens only what the checks let through. */
+function checkedLauncher(open: LinkOpener): UrlLauncher {
   return {
     async openUrl(url) {
       const safe = launchableUrl(url);
@@ -79,10 +49,19 @@ function browserLauncher(): UrlLauncher {
   };
 }
 
+async function nativeOpen(url: string): Promise<boolean> {
+  try {
+    const { AppLauncher } = await import("@capacitor/app-launcher");
+    return (await AppLauncher.openUrl({ url })).completed;
+  } catch {
+    return false;
+  }
+}
+
 let current: UrlLauncher | null = null;
 
 export function urlLauncher(): UrlLauncher {
-  current ??= isNative() ? nativeLauncher() : browserLauncher();
+  current ??= checkedLauncher(isNative() ? nativeOpen : browserOpener(browserHost));
   return current;
 }
 

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { browserHost } from "./browser_host";
+import { browserLifecycle } from "./lifecycle.browser";
 import { isNative } from "./platform";
 
 export interface AppLifecycle {
@@ -38,26 +39,10 @@ function nativeLifecycle(): AppLifecycle {
   };
 }
 
-function browserLifecycle(): AppLifecycle {
-  return {
-    onAppStateChange(fn) {
-      const fromHost = browserHost().onAppState(fn);
-      if (typeof document === "undefined") return fromHost;
-      const onVisibility = () => fn(document.visibilityState === "visible");
-      document.addEventListener("visibilitychange", onVisibility);
-      return () => {
-        fromHost();
-        document.removeEventListener("visibilitychange", onVisibility);
-      };
-    },
-    onBackButton: (fn) => browserHost().onBackButton(fn),
-  };
-}
-
 let current: AppLifecycle | null = null;
 
 export function appLifecycle(): AppLifecycle {
-  current ??= isNative() ? nativeLifecycle() : browserLifecycle();
+  current ??= isNative() ? nativeLifecycle() : browserLifecycle(browserHost);
   return current;
 }
 

@@ -1,5 +1,9 @@
 import { browserHost } from "./browser_host";
+import { browserLocation } from "./location.browser";
+import { LocationError, type LocationErrorCode, withTimeout } from "./location_errors";
 import { isNative } from "./platform";
+
+export { LocationError, type LocationErrorCode } from "./location_errors";
 
 /** One position fix, WGS-84; `timestamp` is when the platform took it (ms since the epoch). */
 export interface DevicePosition {
@@ -9,19 +13,6 @@ export interface DevicePosition {
   timestamp: number;
 }
 
-export type LocationErrorCode = "timeout" | "denied" | "disabled" | "unavailable";
-
-/** Why no position came: the time limit, a refused permission, the location switch, or anything else. */
-export class LocationError extends Error {
-  readonly code: LocationErrorCode;
-
-  constructor(code: LocationErrorCode, message?: string) {
-    super(message ?? code);
-    this.name = "LocationError";
-    this.code = code;
-  }
-}
-
 export interface DeviceLocation {
   /** Whether the system's location switch is on. */
   serviceEnabled(): Promise<boolean>;
@@ -29,23 +20,6 @@ export interface DeviceLocation {
   currentPosition(options: { timeoutMs: number }): Promise<DevicePosition>;
   /** Opens the system's location settings; false when it could not be opened. */
   openLocationSettings(): Promise<boolean>;
-}
-
-/** Runs `work` against a time limit of its own, whatever the platform does with its timeout. */
-function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new LocationError("timeout")), timeoutMs);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 const SERVICES_DISABLED = "OS-PLUG-GLOC-0007";
@@ -111,53 +85,10 @@ function nativeLocation(): DeviceLocation {
   };
 }
 
-function browserLocation(): DeviceLocation {
-  return {
-    async serviceEnabled() {
-      const faked = browserHost().locationServiceSwitch();
-      if (faked !== null) return faked;
-      return typeof navigator !== "undefined" && "geolocation" in navigator;
-    },
-    currentPosition({ timeoutMs }) {
-      const spec = browserHost().locationSpec();
-      if (spec) {
-        if ("error" in spec) return Promise.reject(new LocationError(spec.error));
-        return Promise.resolve({ ...spec, timestamp: spec.timestamp ?? Date.now() });
-      }
-      const geo = typeof navigator === "undefined" ? undefined : navigator.geolocation;
-      if (!geo) return Promise.reject(new LocationError("unavailable"));
-      const work = new Promise<DevicePosition>((resolve, reject) => {
-        geo.getCurrentPosition(
-          (p) =>
-            resolve({
-              lat: p.coords.latitude,
-              lng: p.coords.longitude,
-              accuracy: p.coords.accuracy,
-              timestamp: p.timestamp,
-            }),
-          (e) =>
-            reject(
-              new LocationError(
-                e.code === e.PERMISSION_DENIED ? "denied" : e.code === e.TIMEOUT ? "timeout" : "unavailable",
-                e.message,
-              ),
-            ),
-          { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
-        );
-      });
-      return withTimeout(work, timeoutMs);
-    },
-    async openLocationSettings() {
-      browserHost().recordSettingsOpened("location");
-      return true;
-    },
-  };
-}
-
 let current: DeviceLocation | null = null;
 
 export function deviceLocation(): DeviceLocation {
-  current ??= isNative() ? nativeLocation() : browserLocation();
+  current ??= isNative() ? nativeLocation() : browserLocation(browserHost);
   return current;
 }
 

@@ -1,5 +1,6 @@
 import type { PermissionState } from "@capacitor/core";
 import { browserHost } from "./browser_host";
+import { browserPermissions } from "./permissions.browser";
 import { isNative } from "./platform";
 
 /** The runtime permissions the app uses. */
@@ -43,12 +44,10 @@ function nativePermissions(): DevicePermissions {
   const host = () => import("./host_plugin").then((m) => m.tilloraHost());
   return {
     async status(kind) {
-      assertKind(kind);
       const states = await (await host()).checkPermissions();
       return fromCapacitorState(states[kind]);
     },
     async request(kind) {
-      assertKind(kind);
       const states = await (await host()).requestPermissions({ permissions: [kind] });
       return fromCapacitorState(states[kind]);
     },
@@ -62,77 +61,25 @@ function nativePermissions(): DevicePermissions {
   };
 }
 
-async function queryBrowser(kind: PermissionKind): Promise<PermissionStatus> {
-  try {
-    if (typeof navigator === "undefined" || !navigator.permissions?.query) return "prompt";
-    const name = (kind === "location" ? "geolocation" : kind) as PermissionName;
-    const result = await navigator.permissions.query({ name });
-    if (result.state === "granted") return "granted";
-    if (result.state === "denied") return "permanentlyDenied";
-    return "prompt";
-  } catch {
-    return "prompt";
-  }
-}
-
-/** After a refusal: a browser that blocks the prompt from now on reports "denied". */
-async function afterRefusal(kind: PermissionKind): Promise<PermissionStatus> {
-  const now = await queryBrowser(kind);
-  return now === "granted" ? "granted" : now === "permanentlyDenied" ? "permanentlyDenied" : "denied";
-}
-
-function requestBrowserLocation(): Promise<PermissionStatus> {
-  const geo = typeof navigator === "undefined" ? undefined : navigator.geolocation;
-  if (!geo) return Promise.resolve("permanentlyDenied");
-  return new Promise((resolve) => {
-    geo.getCurrentPosition(
-      () => resolve("granted"),
-      (error) => {
-        if (error.code === error.PERMISSION_DENIED) void afterRefusal("location").then(resolve);
-        else void queryBrowser("location").then((s) => resolve(s === "prompt" ? "granted" : s));
-      },
-      { timeout: 60_000, maximumAge: Number.POSITIVE_INFINITY },
-    );
-  });
-}
-
-async function requestBrowserMedia(kind: "camera" | "microphone"): Promise<PermissionStatus> {
-  if (typeof navigator === "undefined" || !navigator.mediaDevices?.getUserMedia) return "permanentlyDenied";
-  try {
-    const stream = await navigator.mediaDevices.getUserMedia(
-      kind === "camera" ? { video: true } : { audio: true },
-    );
-    for (const t of stream.getTracks()) t.stop();
-    return "granted";
-  } catch (error) {
-    if (error instanceof DOMException && error.name === "NotAllowedError") return afterRefusal(kind);
-    return "denied";
-  }
-}
-
-function browserPermissions(): DevicePermissions {
+/** Every implementation refuses a kind the app does not know. */
+function checked(impl: DevicePermissions): DevicePermissions {
   return {
     async status(kind) {
       assertKind(kind);
-      return browserHost().permissionFake(kind)?.status ?? (await queryBrowser(kind));
+      return impl.status(kind);
     },
     async request(kind) {
       assertKind(kind);
-      const faked = browserHost().requestFakedPermission(kind);
-      if (faked) return faked;
-      return kind === "location" ? requestBrowserLocation() : requestBrowserMedia(kind);
+      return impl.request(kind);
     },
-    async openAppSettings() {
-      browserHost().recordSettingsOpened("app");
-      return true;
-    },
+    openAppSettings: () => impl.openAppSettings(),
   };
 }
 
 let current: DevicePermissions | null = null;
 
 export function devicePermissions(): DevicePermissions {
-  current ??= isNative() ? nativePermissions() : browserPermissions();
+  current ??= checked(isNative() ? nativePermissions() : browserPermissions(browserHost));
   return current;
 }
 

@@ -1,4 +1,5 @@
 import { browserHost } from "./browser_host";
+import { browserPicker } from "./picker.browser";
 import { isNative } from "./platform";
 
 /** One picked image. */
@@ -105,91 +106,10 @@ function nativePicker(): ImagePicker {
   };
 }
 
-/** Opens the browser's file chooser; resolves with the chosen files, empty when cancelled. */
-function chooseFiles(options: { multiple: boolean; camera: boolean }): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    input.multiple = options.multiple;
-    if (options.camera) input.setAttribute("capture", "environment");
-    input.style.display = "none";
-    let done = false;
-    const finish = (files: File[]) => {
-      if (done) return;
-      done = true;
-      window.removeEventListener("focus", onFocus);
-      input.remove();
-      resolve(files);
-    };
-    // Browsers without the cancel event: the window regains focus when the chooser closes.
-    const onFocus = () => setTimeout(() => finish(Array.from(input.files ?? [])), 1000);
-    input.addEventListener("change", () => finish(Array.from(input.files ?? [])));
-    input.addEventListener("cancel", () => finish([]));
-    window.addEventListener("focus", onFocus);
-    document.body.appendChild(input);
-    input.click();
-  });
-}
-
-/** Scales an image down to fit the bounds as JPEG; the original when it fits or cannot be decoded. */
-async function fitImage(file: PickedFile, options: PickImageOptions): Promise<PickedFile> {
-  const maxW = options.maxWidth ?? Number.POSITIVE_INFINITY;
-  const maxH = options.maxHeight ?? Number.POSITIVE_INFINITY;
-  if (!Number.isFinite(maxW) && !Number.isFinite(maxH)) return file;
-  if (typeof createImageBitmap !== "function") return file;
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file.blob);
-  } catch {
-    return file;
-  }
-  const scale = Math.min(1, maxW / bitmap.width, maxH / bitmap.height);
-  if (scale >= 1) {
-    bitmap.close();
-    return file;
-  }
-  const canvas = document.createElement("canvas");
-  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-  const ctx = canvas.getContext("2d");
-  if (!ctx) {
-    bitmap.close();
-    return file;
-  }
-  ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close();
-  const quality = Math.max(0, Math.min(100, options.quality ?? 92)) / 100;
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", quality));
-  if (!blob) return file;
-  const name = file.name.replace(/\.[^.]+$/, "") || "image";
-  return { name: `${name}.jpg`, mimeType: "image/jpeg", blob, size: blob.size };
-}
-
-function asPicked(f: File): PickedFile {
-  return { name: f.name, mimeType: f.type || "image/jpeg", blob: f, size: f.size };
-}
-
-function browserPicker(): ImagePicker {
-  return {
-    async pickImage(options) {
-      const preset = browserHost().takeNextPick();
-      if (preset !== undefined) return preset?.[0] ?? null;
-      const [file] = await chooseFiles({ multiple: false, camera: options.source === "camera" });
-      return file ? fitImage(asPicked(file), options) : null;
-    },
-    async pickImages() {
-      const preset = browserHost().takeNextPick();
-      if (preset !== undefined) return preset ?? [];
-      return (await chooseFiles({ multiple: true, camera: false })).map(asPicked);
-    },
-  };
-}
-
 let current: ImagePicker | null = null;
 
 export function imagePicker(): ImagePicker {
-  current ??= isNative() ? nativePicker() : browserPicker();
+  current ??= isNative() ? nativePicker() : browserPicker(browserHost);
   return current;
 }
 

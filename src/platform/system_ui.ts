@@ -1,6 +1,7 @@
 import { SystemBars, SystemBarsStyle } from "@capacitor/core";
 import { browserHost } from "./browser_host";
 import { isNative } from "./platform";
+import { browserSystemUi } from "./system_ui.browser";
 
 export interface SystemUi {
   /** Icon colour of the status and navigation bars: light icons for dark content behind them. */
@@ -48,20 +49,10 @@ function nativeSystemUi(): SystemUi {
   };
 }
 
-function browserSystemUi(): SystemUi {
-  return {
-    async setSystemBars() {},
-    async enableEdgeToEdge() {},
-    async exitApp() {
-      browserHost().recordExit();
-    },
-  };
-}
-
 let current: SystemUi | null = null;
 
 export function systemUi(): SystemUi {
-  current ??= isNative() ? nativeSystemUi() : browserSystemUi();
+  current ??= isNative() ? nativeSystemUi() : browserSystemUi(browserHost);
   return current;
 }
 

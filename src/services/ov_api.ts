@@ -1,4 +1,4 @@
-import { BookingKind, OvBooking } from "../models/booking";
+import { type BookingKind, OvBooking } from "../models/booking";
 import { FeedbackItem } from "../models/feedback";
 import { FieldItem } from "../models/field";
 import { isJsonObject, type Json, type JsonObject, RecordParseError, textForm } from "../models/json";
@@ -95,19 +95,19 @@ export class OvApi {
   }
 
   getMyDryingBookings(userId: number): Promise<OvBooking[]> {
-    return this.bookings(BookingKind.drying, { userId });
+    return this.bookings("drying", { userId });
   }
 
   getMyMachineryBookings(userId: number): Promise<OvBooking[]> {
-    return this.bookings(BookingKind.machinery, { userId });
+    return this.bookings("machinery", { userId });
   }
 
   getProviderDryingBookings(providerId: number): Promise<OvBooking[]> {
-    return this.bookings(BookingKind.drying, { providerId });
+    return this.bookings("drying", { providerId });
   }
 
   getProviderMachineryBookings(providerId: number): Promise<OvBooking[]> {
-    return this.bookings(BookingKind.machinery, { providerId });
+    return this.bookings("machinery", { providerId });
   }
 
   async createDryingBooking(body: JsonObject): Promise<void> {
@@ -129,7 +129,7 @@ export class OvApi {
   }
 
   dryingBookingAction(bookingNo: string, action: string, options: { remark?: string } = {}): Promise<void> {
-    return this.bookingAction(BookingKind.drying, bookingNo, action, options.remark);
+    return this.bookingAction("drying", bookingNo, action, options.remark);
   }
 
   machineryBookingAction(
@@ -137,7 +137,7 @@ export class OvApi {
     action: string,
     options: { remark?: string } = {},
   ): Promise<void> {
-    return this.bookingAction(BookingKind.machinery, bookingNo, action, options.remark);
+    return this.bookingAction("machinery", bookingNo, action, options.remark);
   }
 
   /** The user's provider records, approved and active ones first. */

@@ -1,5 +1,3 @@
-import { createElement, Fragment } from "react";
-import { appNavigatorKey } from "../nav";
 import { keyValueStore } from "../platform/kv";
 import {
   PERMISSION_KINDS,
@@ -7,7 +5,6 @@ import {
   permissionStatus,
   requestPermission,
 } from "../platform/permissions";
-import { DialogButton, type DialogButtonProps, DialogFrame, showAppDialog } from "../ui/dialogs";
 import { ApiException } from "./api_errors";
 import { LegalConsent } from "./legal_consent";
 
@@ -71,35 +68,13 @@ export const PermissionDenials = {
 
 const _pending = new Map<PermissionKind, Promise<void>>();
 
-function dialogButton(label: string, tone: DialogButtonProps["tone"], onClick: () => void) {
-  // The label goes in as the element's child; the props type lists it as required.
-  return createElement(DialogButton, { tone, onClick } as DialogButtonProps, label);
-}
+/**
+ * Shows the rationale of `kind` before the system prompt (the UI side's dialog): true when the user
+ * agrees, false or undefined when not, null when there is no page to show it on.
+ */
+export type RationaleDialog = (kind: PermissionKind) => Promise<boolean | undefined | null>;
 
-function rationaleDialog(kind: PermissionKind): Promise<boolean | undefined> | null {
-  const navigator = appNavigatorKey.current;
-  if (!navigator) return null;
-  const { title, text } = PERMISSION_RATIONALES[kind];
-  return showAppDialog<boolean>(
-    (close) =>
-      createElement(
-        DialogFrame,
-        {
-          title,
-          actions: createElement(
-            Fragment,
-            null,
-            dialogButton("暂不授权", "default", () => close(false)),
-            dialogButton("同意并继续", "primary", () => close(true)),
-          ),
-        },
-        createElement("div", { style: { fontSize: 14, lineHeight: 1.7 } }, text),
-      ),
-    { navigator, dismissible: true, name: "permission-rationale" },
-  );
-}
-
-async function _require(kind: PermissionKind): Promise<void> {
+async function _require(kind: PermissionKind, rationale: RationaleDialog): Promise<void> {
   if (!(await LegalConsent.isCurrent())) throw new ApiException(PERMISSION_TEXTS.noConsent);
 
   const status = await permissionStatus(kind);
@@ -110,9 +85,9 @@ async function _require(kind: PermissionKind): Promise<void> {
   if (status === "permanentlyDenied") throw new ApiException(PERMISSION_TEXTS.notAskedAgain);
   if (await PermissionDenials.coolingDown(kind)) throw new ApiException(PERMISSION_TEXTS.notAskedAgain);
 
-  const dialog = rationaleDialog(kind);
-  if (!dialog) throw new ApiException(PERMISSION_TEXTS.noPage);
-  if ((await dialog) !== true) {
+  const answer = await rationale(kind);
+  if (answer === null) throw new ApiException(PERMISSION_TEXTS.noPage);
+  if (answer !== true) {
     await PermissionDenials.deny(kind);
     throw new ApiException(PERMISSION_TEXTS.rationaleRefused);
   }
@@ -130,16 +105,18 @@ async function _require(kind: PermissionKind): Promise<void> {
 /**
  * The one gate for the runtime permissions: only after the privacy consent, with a rationale before
  * the system prompt, never again within 48 hours of a refusal or once the system stops asking, and
- * one request per kind at a time. Fails with an `ApiException` whose text the caller shows.
+ * one request per kind at a time. Fails with an `ApiException` whose text the caller shows. The
+ * rationale dialog comes from the UI side (`requirePermission` of widgets/permission_rationale_dialog
+ * passes the app's own); a caller that joins a request in flight shares its dialog.
  */
 export const PermissionAccess = {
-  require(kind: PermissionKind): Promise<void> {
+  require(kind: PermissionKind, rationale: RationaleDialog): Promise<void> {
     if (!PERMISSION_KINDS.includes(kind)) {
       return Promise.reject(new TypeError(`Unknown permission kind: ${String(kind)}`));
     }
     const inFlight = _pending.get(kind);
     if (inFlight) return inFlight;
-    const run: Promise<void> = _require(kind).finally(() => {
+    const run: Promise<void> = _require(kind, rationale).finally(() => {
       if (_pending.get(kind) === run) _pending.delete(kind);
     });
     _pending.set(kind, run);

@@ -190,7 +190,12 @@ export class UpdateService {
 /** The process-wide instance; the service keeps no state, so screens may make their own. */
 export const updateService = new UpdateService();
 
+/** Shows the offer of `info` and resolves when it closes: the UI side's update dialog. */
+export type UpdateDialog = (info: UpdateInfo, options: { service: UpdateService }) => Promise<unknown>;
+
 export interface CheckOptions {
+  /** Loads the dialog that shows an offer (the UI side hands it over; it loads only for an offer). */
+  dialog: () => Promise<UpdateDialog>;
   /** The caller is still on screen; checked before the dialog opens. */
   isMounted?: () => boolean;
   service?: UpdateService;
@@ -200,7 +205,7 @@ export interface CheckOptions {
  * The automatic check after a session start: offers a newer version in the update dialog. A failed
  * check counts as no offer and is neither shown nor logged; the call does not wait for the dialog.
  */
-export async function checkAndShowUpdate(options: CheckOptions = {}): Promise<void> {
+export async function checkAndShowUpdate(options: CheckOptions): Promise<void> {
   const service = options.service ?? updateService;
   let info: UpdateInfo | null;
   try {
@@ -209,7 +214,7 @@ export async function checkAndShowUpdate(options: CheckOptions = {}): Promise<vo
     return;
   }
   if (!info || (options.isMounted && !options.isMounted())) return;
-  const { showUpdateDialog } = await import("../widgets/update_dialog");
+  const showDialog = await options.dialog();
   if (options.isMounted && !options.isMounted()) return;
-  void showUpdateDialog(info, { service }).catch(() => undefined);
+  void showDialog(info, { service }).catch(() => undefined);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { BookingKind, OvBooking } from "../models/booking";
+import { type BookingKind, OvBooking } from "../models/booking";
 import { FieldItem } from "../models/field";
 import { OvProvider } from "../models/provider";
 import { ApiException } from "../services/api_errors";
@@ -9,7 +9,7 @@ import { DASHBOARD_READ_ERROR, FarmDashboardModel, openBookingCount } from "./fa
 import { ApiFarmRepository, type FarmRepository } from "./farm_repository";
 
 const field = (id: number) => FieldItem.fromJson({ id, name: `地块${id}` });
-const booking = (status: string, kind = BookingKind.machinery) =>
+const booking = (status: string, kind: BookingKind = "machinery") =>
   OvBooking.fromJson({ id: 1, bookingNo: `B-${status}`, status }, kind);
 const provider = (auditStatus: number, status: number) =>
   OvProvider.fromJson({ id: auditStatus * 10 + status, name: "服务商", auditStatus, status });
@@ -155,7 +155,7 @@ describe("FarmDashboardModel", () => {
 describe("ApiFarmRepository", () => {
   it("lists machinery then drying bookings, and fails when either list fails", async () => {
     const machinery = [booking("pending")];
-    const drying = [booking("confirmed", BookingKind.drying)];
+    const drying = [booking("confirmed", "drying")];
     let dryingFails = false;
     const api = {
       getMyMachineryBookings: async (id: number) => (id === 4 ? machinery : []),

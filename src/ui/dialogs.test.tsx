@@ -1,20 +1,14 @@
 // @vitest-environment happy-dom
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  confirmDialog,
-  DialogButton,
-  DialogFrame,
-  setAppNavigator,
-  showAppDialog,
-  showBottomSheet,
-} from "./dialogs";
+import { confirmDialog, DialogButton, DialogFrame, showAppDialog, showBottomSheet } from "./dialogs";
 import { createMemoryHistory } from "./history";
-import { createNavigatorKey, Navigator, type NavigatorState } from "./navigator";
+import { createNavigatorKey, Navigator, type NavigatorState, setOverlayNavigatorKey } from "./navigator";
 
 function setup() {
   const key = createNavigatorKey();
   render(<Navigator home={<p>home</p>} navigatorRef={key} history={createMemoryHistory()} />);
+  setOverlayNavigatorKey(key);
   return key.current as NavigatorState;
 }
 
@@ -28,7 +22,7 @@ function open<T>(show: () => Promise<T>): Promise<T> {
 
 const barrier = () => document.querySelector(".adm-mask") as HTMLElement;
 
-afterEach(() => setAppNavigator(null));
+afterEach(() => setOverlayNavigatorKey(null));
 
 describe("dialogs and sheets", () => {
   it("resolve with the value they close with, on the app navigator by default", async () => {

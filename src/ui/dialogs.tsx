@@ -1,7 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { appNavigator, type NavigatorState, useRoute } from "./navigator";
-
-export { appNavigator, setAppNavigator } from "./navigator";
+import { type NavigatorState, overlayNavigator, useRoute } from "./navigator";
 
 /** Theme colours of dialogs. */
 const GREEN = "#1C6F45";
@@ -11,7 +9,7 @@ const RED = "#D64545";
 export interface OverlayOptions {
   /** A tap on the barrier closes it with undefined (default true). Back always asks the route. */
   dismissible?: boolean;
-  /** Default: the app navigator. */
+  /** Default: the navigator of the app's one handle (`appNavigatorKey`). */
   navigator?: NavigatorState;
   name?: string;
 }
@@ -28,7 +26,7 @@ function showRoute<T>(
   build: OverlayBuilder<T>,
   options: OverlayOptions,
 ): Promise<T | undefined> {
-  const navigator = options.navigator ?? appNavigator();
+  const navigator = options.navigator ?? overlayNavigator();
   if (!navigator) return Promise.reject(new Error(`No navigator to show the ${kind} on`));
   return navigator.push<T>(<BuiltRoute build={build} />, {
     kind,

@@ -15,6 +15,7 @@ import {
   useWillPop,
   type WillPop,
 } from "./navigator";
+import styles from "./navigator.module.css";
 
 function Home() {
   const [n, setN] = useState(0);
@@ -76,7 +77,7 @@ function setup() {
   return { key, nav, history, push, pressBack, exitApp, settleHistory };
 }
 
-const layerOf = (text: string | RegExp) => screen.getByText(text).closest(".tnav-layer") as HTMLElement;
+const layerOf = (text: string | RegExp) => screen.getByText(text).closest(`.${styles.layer}`) as HTMLElement;
 
 afterEach(() => {
   setAppLifecycle(null);
@@ -116,13 +117,13 @@ describe("Navigator stack", () => {
     act(() => screen.getByText("home 0").click());
     push(<Page label="A" />);
     expect(screen.getByText("A current=true")).toBeTruthy();
-    await waitFor(() => expect(layerOf("home 1").classList.contains("tnav-hidden")).toBe(true));
+    await waitFor(() => expect(layerOf("home 1").classList.contains(styles.hidden!)).toBe(true));
     expect(layerOf("home 1").getAttribute("aria-hidden")).toBe("true");
     push(<Page label="B" />);
     expect(screen.getByText("A current=false")).toBeTruthy();
     act(() => nav.pop());
     act(() => nav.pop());
-    await waitFor(() => expect(layerOf("home 1").classList.contains("tnav-hidden")).toBe(false));
+    await waitFor(() => expect(layerOf("home 1").classList.contains(styles.hidden!)).toBe(false));
   });
 
   it("a veto keeps the route; one check runs for overlapping back requests", async () => {
@@ -175,7 +176,7 @@ describe("Navigator stack", () => {
       void showAppDialog(() => <p>over home</p>, { navigator: nav });
     });
     await screen.findByText("over home");
-    expect(layerOf(/^home/).classList.contains("tnav-hidden")).toBe(false);
+    expect(layerOf(/^home/).classList.contains(styles.hidden!)).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 import { CenterPopup, Popup, reduceMotion, restoreMotion } from "antd-mobile";
 import type { ReactNode } from "react";
 import { installAntdRender } from "./antd_setup";
+import styles from "./overlay_popup.module.css";
 
 // antd-mobile needs a React 19 renderer for what it renders imperatively; it arrives with the first overlay.
 installAntdRender();
@@ -29,16 +30,16 @@ export interface OverlayPopupProps {
 export default function OverlayPopup({ kind, children, ...common }: OverlayPopupProps) {
   if (kind === "sheet") {
     return (
-      <Popup {...common} position="bottom" bodyClassName="tnav-sheet-body" aria-modal>
-        <div className="tnav-sheet-handle" aria-hidden />
-        <div className="tnav-sheet-content" role="dialog">
+      <Popup {...common} position="bottom" bodyClassName={styles.sheetBody} aria-modal>
+        <div className={styles.sheetHandle} aria-hidden />
+        <div className={styles.sheetContent} role="dialog">
           {children}
         </div>
       </Popup>
     );
   }
   return (
-    <CenterPopup {...common} bodyClassName="tnav-dialog-body" role="dialog">
+    <CenterPopup {...common} bodyClassName={styles.dialogBody} role="dialog">
       {children}
     </CenterPopup>
   );

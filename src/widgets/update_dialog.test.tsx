@@ -11,9 +11,8 @@ import {
   UpdateService,
 } from "../services/update_service";
 import { scriptedServer } from "../test/scripted_server";
-import { setAppNavigator } from "../ui/dialogs";
 import { createMemoryHistory } from "../ui/history";
-import { createNavigatorKey, Navigator, type NavigatorState } from "../ui/navigator";
+import { createNavigatorKey, Navigator, type NavigatorState, setOverlayNavigatorKey } from "../ui/navigator";
 import { SNACK_LONG, showSnack } from "../ui/snack";
 import { showUpdateDialog } from "./update_dialog";
 
@@ -57,9 +56,11 @@ beforeEach(() => {
   const key = createNavigatorKey();
   render(<Navigator home={<p>home</p>} navigatorRef={key} history={createMemoryHistory()} />);
   nav = key.current!;
-  setAppNavigator(key);
+  setOverlayNavigatorKey(key);
 });
-afterEach(() => setAppNavigator(null));
+afterEach(() => setOverlayNavigatorKey(null));
+
+const dialog = async () => showUpdateDialog;
 
 function open(info: UpdateInfo, service: UpdateService): Promise<void> {
   let closed!: Promise<void>;
@@ -84,7 +85,7 @@ describe("the automatic check", () => {
     try {
       const client = new ApiClient(s.url);
       client.client.defaults.adapter = "http";
-      await act(() => checkAndShowUpdate({ service: new UpdateService({ client: () => client }) }));
+      await act(() => checkAndShowUpdate({ dialog, service: new UpdateService({ client: () => client }) }));
       if (shown) expect(await screen.findByText("发现新版本 v1.0.46")).toBeTruthy();
       else expect(screen.queryByText(/发现新版本/)).toBeNull();
       expect(nav.depth).toBe(shown ? 2 : 1);
@@ -96,7 +97,7 @@ describe("the automatic check", () => {
   it("a failed check shows nothing", async () => {
     const service = new UpdateService();
     vi.spyOn(service, "checkUpdate").mockRejectedValue(new Error("offline"));
-    await act(() => checkAndShowUpdate({ service }));
+    await act(() => checkAndShowUpdate({ dialog, service }));
     expect(nav.depth).toBe(1);
     expect(showSnack).not.toHaveBeenCalled();
   });

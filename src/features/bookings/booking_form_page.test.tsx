@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../../../server/app";
 import type { JsonObject } from "../../models/json";
 import { OvDryingFacility, OvMachinery } from "../../models/resource";
+import { appNavigatorKey } from "../../nav";
 import { ApiClient, api, setApiClient } from "../../services/api_client";
 import { ovApi } from "../../services/ov_api";
 import { TokenStorage } from "../../services/token_storage";
@@ -130,7 +131,11 @@ async function openForm(auth: AuthState, props: Parameters<typeof BookingFormPag
   const page = <BookingFormPage {...props} />;
   render(
     <AuthProvider create={() => auth}>
-      <Navigator home={<Opener page={page} opened={opened} />} history={createMemoryHistory()} />
+      <Navigator
+        home={<Opener page={page} opened={opened} />}
+        navigatorRef={appNavigatorKey}
+        history={createMemoryHistory()}
+      />
     </AuthProvider>,
   );
   await screen.findByRole("button", { name: "核对预约" });

@@ -10,13 +10,13 @@ import { showBottomSheet } from "../../ui/dialogs";
 import { useMounted } from "../../ui/mounted";
 import { useRoute, useWillPop } from "../../ui/navigator";
 import { showSnack } from "../../ui/snack";
+import { dayStart, dayText, dayWithWeekdayText, sameDay } from "../../util/dates";
 import { fixed, parseDecimal, priceText } from "../../util/num";
 import { AppPage } from "../../widgets/app_page";
 import { Spinner } from "../../widgets/spinner";
 import styles from "./booking_form_page.module.css";
 
 const SLOTS = ["上午 08:00-12:00", "下午 12:00-18:00", "晚上 18:00-22:00"] as const;
-const WEEKDAYS = ["周一", "周二", "周三", "周四", "周五", "周六", "周日"] as const;
 const DATE_SHEET_DAYS = 181;
 const SEED_CHIPS = 8;
 
@@ -46,21 +46,6 @@ const EMPTY_INPUTS: Inputs = {
   moistureTarget: "",
   craftRemark: "",
 };
-
-const pad2 = (n: number) => String(n).padStart(2, "0");
-
-/** The local calendar day as "yyyy-MM-dd". */
-function dayText(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, "0")}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-/** "yyyy-MM-dd（周X）", Monday first. */
-function dayWithWeekday(d: Date): string {
-  return `${dayText(d)}（${WEEKDAYS[(d.getDay() + 6) % 7]}）`;
-}
-
-const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /** A quantity that parses and is finite and above zero, else null. */
 function positive(text: string): number | null {
@@ -317,7 +302,7 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
             <span className={styles.dateIcon}>
               <Icon name="calendar_today" size={18} />
             </span>
-            <span className={styles.dateText}>{dayWithWeekday(date)}</span>
+            <span className={styles.dateText}>{dayWithWeekdayText(date)}</span>
             <span className={styles.dateEdit}>修改</span>
             <Icon name="chevron_right" size={18} color="#9AA5A0" />
           </button>
@@ -533,10 +518,7 @@ function TextInput({ hint, value, onChange, icon, numeric, multiline, trailing }
 
 function DateSheet({ selected, close }: { selected: Date; close: (value?: Date) => void }) {
   const now = new Date();
-  const days = Array.from(
-    { length: DATE_SHEET_DAYS },
-    (_, i) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + i),
-  );
+  const days = Array.from({ length: DATE_SHEET_DAYS }, (_, i) => dayStart(now, i));
   return (
     <div className={styles.dateSheet}>
       <h3 className={styles.sheetTitle}>选择服务日期</h3>
@@ -551,7 +533,7 @@ function DateSheet({ selected, close }: { selected: Date; close: (value?: Date) 
                 aria-current={on ? "date" : undefined}
                 onClick={() => close(d)}
               >
-                <span>{dayWithWeekday(d)}</span>
+                <span>{dayWithWeekdayText(d)}</span>
                 {on && <Icon name="check" size={20} color="#1C6F45" label="已选" />}
               </button>
             </li>

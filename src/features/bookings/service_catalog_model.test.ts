@@ -5,7 +5,6 @@ import {
   MACHINE_LOAD_ERROR,
   ServiceCatalogModel,
   type ServiceCatalogRepository,
-  ServiceIntent,
 } from "./service_catalog_model";
 
 const machine = (id: number, fields: Record<string, string>) => OvMachinery.fromJson({ id, ...fields });
@@ -114,7 +113,7 @@ describe("ServiceCatalogModel filters", () => {
 
   it.each(cases)("$name", async ({ category = "", address = "", keyword = "", machines, dryings }) => {
     const model = await loaded();
-    model.select(ServiceIntent.work, category);
+    model.select("work", category);
     model.search(address, keyword);
     expect(model.machines.map((m) => m.id)).toEqual(machines);
     expect(model.dryings.map((f) => f.id)).toEqual(dryings);
@@ -122,9 +121,9 @@ describe("ServiceCatalogModel filters", () => {
 
   it("the category filters machines whatever the intent; select without a category clears it", async () => {
     const model = await loaded();
-    model.select(ServiceIntent.drying, "till");
+    model.select("drying", "till");
     expect(model.machines.map((m) => m.id)).toEqual([2]);
-    model.select(ServiceIntent.rental);
+    model.select("rental");
     expect(model.category).toBe("");
     expect(model.machines).toHaveLength(4);
   });
@@ -201,7 +200,7 @@ describe("ServiceCatalogModel loading", () => {
 
     model.dispose();
     await model.load();
-    model.select(ServiceIntent.drying);
+    model.select("drying");
     expect(reads).toBe(1);
     expect(notes).toBe(2);
   });

@@ -3,7 +3,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { Icon, type IconName } from "../../design/icon";
 import { editorialPair, FarmPageHero, ServiceConcept } from "../../design/miniapp_style";
 import type { OvDryingFacility, OvMachinery } from "../../models/resource";
-import { lazyRoute, OrdersPage, ProviderAuthPage } from "../../pages/page_table";
+import { OrdersPage, ProviderAuthPage } from "../../pages/page_table";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/navigator";
 import { showSnack } from "../../ui/snack";
@@ -11,16 +11,20 @@ import { useNotifier } from "../../ui/use_notifier";
 import { decimalText } from "../../util/num";
 import { appPush } from "../../widgets/app_page";
 import { Spinner } from "../../widgets/spinner";
-import { ApiServiceCatalogRepository, ServiceCatalogModel, ServiceIntent } from "./service_catalog_model";
+import {
+  ApiServiceCatalogRepository,
+  ServiceCatalogModel,
+  type ServiceIntent,
+} from "./service_catalog_model";
 import styles from "./services_page.module.css";
 
 /** The shell's category word that asks for the drying list. */
 const DRYING_CATEGORY = "烘干服务";
 
 const INTENT_CHIPS: readonly [ServiceIntent, string][] = [
-  [ServiceIntent.work, "约作业"],
-  [ServiceIntent.rental, "租设备"],
-  [ServiceIntent.drying, "找烘干"],
+  ["work", "约作业"],
+  ["rental", "租设备"],
+  ["drying", "找烘干"],
 ];
 
 const CATEGORY_CHIPS: readonly [string, string][] = [
@@ -37,7 +41,7 @@ const PRICE_PENDING = "价格待确认";
 
 /** The intent that the shell's category word asks for, with every machine category. */
 function syncKind(model: ServiceCatalogModel, category: string): void {
-  model.select(category === DRYING_CATEGORY ? ServiceIntent.drying : ServiceIntent.work);
+  model.select(category === DRYING_CATEGORY ? "drying" : "work");
 }
 
 export interface ServicesPageProps {
@@ -99,7 +103,7 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
       return <ServiceDetailPage {...props} />;
     });
 
-  const intent = model?.intent ?? (category === DRYING_CATEGORY ? ServiceIntent.drying : ServiceIntent.work);
+  const intent = model?.intent ?? (category === DRYING_CATEGORY ? "drying" : "work");
   const loading = model === null || model.loading;
 
   return (
@@ -167,7 +171,7 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
             ))}
           </div>
 
-          {intent !== ServiceIntent.drying && (
+          {intent !== "drying" && (
             <div className={styles.categoryChips}>
               {CATEGORY_CHIPS.map(([code, label]) => (
                 <Chip
@@ -181,7 +185,7 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
             </div>
           )}
 
-          {intent === ServiceIntent.rental && (
+          {intent === "rental" && (
             <p className={styles.note}>
               <Icon name="help" size={15} color="#967648" />
               <span>租赁时长、租金、押金和交还方式请与服务商确认。按亩报价为作业价格。</span>
@@ -199,13 +203,13 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
               index={0}
               title="农机作业"
               subtitle="按需选择设备与服务"
-              onTap={() => model?.select(ServiceIntent.work)}
+              onTap={() => model?.select("work")}
             />,
             <ConceptTile
               index={1}
               title="无人机租赁"
               subtitle="设备与配套，联系确认"
-              onTap={() => model?.select(ServiceIntent.rental, "drone")}
+              onTap={() => model?.select("rental", "drone")}
             />,
           )}
 
@@ -222,14 +226,14 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
               icon="receipt_long"
               title="我的服务订单"
               subtitle="预约、核对与办理进度"
-              onTap={() => void appPush(navigator, lazyRoute(<OrdersPage />))}
+              onTap={() => void appPush(navigator, <OrdersPage />)}
             />
             <div className={styles.linkDivider} />
             <LinkRow
               icon="storefront"
               title="服务商入驻"
               subtitle="提交资料，审核后经营服务"
-              onTap={() => void appPush(navigator, lazyRoute(<ProviderAuthPage />))}
+              onTap={() => void appPush(navigator, <ProviderAuthPage />)}
             />
           </div>
 
@@ -332,8 +336,8 @@ function Results({
   onOpen: (props: { machinery?: OvMachinery; facility?: OvDryingFacility; rental: boolean }) => void;
 }) {
   if (!model) return null;
-  const drying = intent === ServiceIntent.drying;
-  const rental = intent === ServiceIntent.rental;
+  const drying = intent === "drying";
+  const rental = intent === "rental";
   const error = drying ? model.dryingError : model.machineError;
   const cards: CardData[] = drying
     ? model.dryings.map((f) => ({

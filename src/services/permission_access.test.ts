@@ -1,7 +1,4 @@
-// @vitest-environment happy-dom
-import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigatorKey } from "../nav";
 import type { KeyValueStore } from "../platform/kv";
 import {
   type DevicePermissions,
@@ -9,12 +6,11 @@ import {
   type PermissionStatus,
   setDevicePermissions,
 } from "../platform/permissions";
+import { deferred } from "../test/deferred";
 import { freshStores } from "../test/stores";
-import { createMemoryHistory } from "../ui/history";
-import { Navigator } from "../ui/navigator";
 import { errorText } from "./api_errors";
 import { LegalConsent } from "./legal_consent";
-import { PermissionAccess, setPermissionClock } from "./permission_access";
+import { PermissionAccess, type RationaleDialog, setPermissionClock } from "./permission_access";
 
 const NOW = Date.parse("2026-12-21T09:30:00+08:00");
 const HOUR = 3_600_000;
@@ -25,12 +21,6 @@ const NO_PAGE = "请在对应页面重新操作";
 const REFUSED = "未授权，可继续使用不依赖该权限的功能";
 const WITHDRAWN = "隐私同意已撤回";
 const SYSTEM_REFUSED = "未获得权限，可继续使用其他功能；如需开启，请到手机系统设置";
-
-const TITLES: Record<PermissionKind, string> = {
-  location: "位置信息用途",
-  camera: "相机用途",
-  microphone: "麦克风用途",
-};
 
 let kv: KeyValueStore;
 
@@ -47,8 +37,12 @@ function fakeDevice(
   return device;
 }
 
-function showNavigator() {
-  render(<Navigator home={<p>home</p>} navigatorRef={appNavigatorKey} history={createMemoryHistory()} />);
+/** A rationale dialog that answers at once: true for agree, false for refuse, undefined for a tap beside it, null for no page. */
+function answering(answer: boolean | undefined | null, before?: () => Promise<void>) {
+  return vi.fn<RationaleDialog>(async () => {
+    await before?.();
+    return answer;
+  });
 }
 
 const deniedAt = (kind: PermissionKind) => kv.getInt(`permission_denied_at_${kind}`);
@@ -57,7 +51,6 @@ const outcome = (p: Promise<void>) =>
     () => "ok",
     (e: unknown) => errorText(e),
   );
-const click = (text: string) => act(() => screen.getByText(text).click());
 
 beforeEach(async () => {
   ({ kv } = freshStores());
@@ -184,59 +177,40 @@ const cases: Case[] = [
   },
 ];
 
+const ANSWERS: Record<Answer | "noPage", [boolean | undefined | null, boolean]> = {
+  agree: [true, false],
+  refuse: [false, false],
+  barrier: [undefined, false],
+  agreeAfterWithdrawal: [true, true],
+  noPage: [null, false],
+};
+
 describe("PermissionAccess.require", () => {
   it.each(cases)("$name", async (c) => {
     const device = fakeDevice({ [c.kind]: c.status }, c.onRequest ?? "granted");
     if (c.consent === false) await LegalConsent.revoke();
     if (c.deniedAgo !== undefined) await kv.setInt(`permission_denied_at_${c.kind}`, NOW - c.deniedAgo);
     const before = await deniedAt(c.kind);
-    if (!c.noNavigator) showNavigator();
+    const [answer, withdraw] = ANSWERS[c.noNavigator ? "noPage" : (c.answer ?? "refuse")];
+    const rationale = answering(answer, withdraw ? () => LegalConsent.revoke() : undefined);
 
-    const result = outcome(PermissionAccess.require(c.kind));
-    if (c.answer) {
-      await screen.findByText(TITLES[c.kind]);
-      if (c.answer === "refuse") click("暂不授权");
-      else if (c.answer === "barrier")
-        act(() => (document.querySelector(".adm-mask") as HTMLElement).click());
-      else {
-        if (c.answer === "agreeAfterWithdrawal") await LegalConsent.revoke();
-        click("同意并继续");
-      }
-    }
-
-    expect(await result).toBe(c.result);
-    if (!c.answer && !c.noNavigator) expect(appNavigatorKey.current?.depth).toBe(1);
+    expect(await outcome(PermissionAccess.require(c.kind, rationale))).toBe(c.result);
+    expect(rationale).toHaveBeenCalledTimes(c.answer || c.noNavigator ? 1 : 0);
+    if (c.answer || c.noNavigator) expect(rationale).toHaveBeenCalledWith(c.kind);
     expect(device.status).toHaveBeenCalledTimes(c.consent === false ? 0 : 1);
     expect(device.request).toHaveBeenCalledTimes(c.requested ? 1 : 0);
     const expected = c.denial === "now" ? NOW : c.denial === "kept" ? before : null;
     expect(await deniedAt(c.kind)).toBe(expected);
   });
 
-  it("shows the kind's rationale with its two buttons", async () => {
-    fakeDevice({ microphone: "prompt" }, "granted");
-    showNavigator();
-    const result = outcome(PermissionAccess.require("microphone"));
-    await screen.findByText(
-      "用于本次语音输入，最长60秒。点击转文字后音频提交平台识别，文字可编辑后再发送；取消或切到后台即停止录音。拒绝后仍可文字提问。",
-    );
-    expect(screen.getByText("麦克风用途")).toBeTruthy();
-    expect(screen.getByText("暂不授权")).toBeTruthy();
-    click("同意并继续");
-    expect(await result).toBe("ok");
-  });
-
   it("asking again after a refusal in the dialog fails at once, without a dialog", async () => {
     const device = fakeDevice({ camera: "prompt" }, "granted");
-    showNavigator();
-    const first = outcome(PermissionAccess.require("camera"));
-    await screen.findByText("相机用途");
-    click("暂不授权");
-    expect(await first).toBe(REFUSED);
-    await waitFor(() => expect(appNavigatorKey.current?.depth).toBe(1));
+    const rationale = answering(false);
+    expect(await outcome(PermissionAccess.require("camera", rationale))).toBe(REFUSED);
 
     setPermissionClock(() => NOW + 47 * HOUR);
-    expect(await outcome(PermissionAccess.require("camera"))).toBe(NOT_AGAIN);
-    expect(appNavigatorKey.current?.depth).toBe(1);
+    expect(await outcome(PermissionAccess.require("camera", rationale))).toBe(NOT_AGAIN);
+    expect(rationale).toHaveBeenCalledTimes(1);
     expect(device.request).not.toHaveBeenCalled();
   });
 });
@@ -244,39 +218,43 @@ describe("PermissionAccess.require", () => {
 describe("one request per kind at a time", () => {
   it("concurrent callers of one kind share one dialog, one system prompt and one outcome", async () => {
     const device = fakeDevice({ camera: "prompt", microphone: "granted" }, "granted");
-    showNavigator();
-    const a = PermissionAccess.require("camera");
-    const b = PermissionAccess.require("camera");
+    const answer = deferred<boolean>();
+    const rationale = vi.fn<RationaleDialog>(() => answer.promise);
+    const a = PermissionAccess.require("camera", rationale);
+    const b = PermissionAccess.require("camera", rationale);
     expect(b).toBe(a);
 
-    await screen.findByText("相机用途");
+    await vi.waitFor(() => expect(rationale).toHaveBeenCalledTimes(1));
     // Another kind is not held up by the open camera dialog.
-    await expect(PermissionAccess.require("microphone")).resolves.toBeUndefined();
-    expect(screen.getAllByText("相机用途")).toHaveLength(1);
+    await expect(PermissionAccess.require("microphone", rationale)).resolves.toBeUndefined();
+    expect(rationale).toHaveBeenCalledTimes(1);
 
-    click("同意并继续");
+    answer.resolve(true);
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
     expect(device.request).toHaveBeenCalledTimes(1);
     expect(device.request).toHaveBeenCalledWith("camera");
 
     // Once settled, the next call is a new request.
     device.status.mockResolvedValue("granted");
-    const c = PermissionAccess.require("camera");
+    const c = PermissionAccess.require("camera", rationale);
     expect(c).not.toBe(a);
     await expect(c).resolves.toBeUndefined();
   });
 
   it("a failed request is shared too and then forgotten", async () => {
     fakeDevice({ location: "permanentlyDenied" }, "granted");
-    const a = PermissionAccess.require("location");
-    const b = PermissionAccess.require("location");
+    const rationale = answering(true);
+    const a = PermissionAccess.require("location", rationale);
+    const b = PermissionAccess.require("location", rationale);
     expect(b).toBe(a);
     expect(await outcome(a)).toBe(NOT_AGAIN);
-    expect(PermissionAccess.require("location")).not.toBe(a);
-    await outcome(PermissionAccess.require("location"));
+    expect(PermissionAccess.require("location", rationale)).not.toBe(a);
+    await outcome(PermissionAccess.require("location", rationale));
   });
 
   it("rejects an unknown kind as a programming error", async () => {
-    await expect(PermissionAccess.require("contacts" as PermissionKind)).rejects.toBeInstanceOf(TypeError);
+    await expect(
+      PermissionAccess.require("contacts" as PermissionKind, answering(true)),
+    ).rejects.toBeInstanceOf(TypeError);
   });
 });

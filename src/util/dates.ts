@@ -1,0 +1,64 @@
+import dayjs, { type Dayjs } from "dayjs";
+import customParseFormat from "dayjs/plugin/customParseFormat";
+
+/*
+ * Every date text and date parse of the app: local time of the device, fixed formats, strict
+ * parsing (a text that is not exactly in the format, or names a day that does not exist, is no
+ * date). Numbers have their module too: util/num.ts.
+ */
+
+dayjs.extend(customParseFormat);
+
+/** A calendar day as the service takes and gives it: "yyyy-MM-dd". */
+export const DAY_FORMAT = "YYYY-MM-DD";
+/** A moment as the service gives it: "yyyy-MM-dd HH:mm:ss" (local time). */
+export const DATE_TIME_FORMAT = "YYYY-MM-DD HH:mm:ss";
+
+const WEEKDAYS = ["周日", "周一", "周二", "周三", "周四", "周五", "周六"] as const;
+
+type DateInput = Date | number;
+
+/** The local calendar day of `d` as "yyyy-MM-dd". */
+export function dayText(d: DateInput): string {
+  return dayjs(d).format(DAY_FORMAT);
+}
+
+/** The local time of `d` as "yyyy-MM-dd HH:mm:ss". */
+export function dateTimeText(d: DateInput): string {
+  return dayjs(d).format(DATE_TIME_FORMAT);
+}
+
+/** The weekday of `d` as the app names it: "周一" … "周日". */
+export function weekdayText(d: DateInput): string {
+  return WEEKDAYS[dayjs(d).day()]!;
+}
+
+/** "yyyy-MM-dd（周X）": a day with its weekday, as the booking form shows it. */
+export function dayWithWeekdayText(d: DateInput): string {
+  return `${dayText(d)}（${weekdayText(d)}）`;
+}
+
+function strict(text: string, format: string): Dayjs | null {
+  const parsed = dayjs(text, format, true);
+  return parsed.isValid() ? parsed : null;
+}
+
+/** A "yyyy-MM-dd" text as the local midnight of that day; null for anything else. */
+export function parseDay(text: string): Date | null {
+  return strict(text, DAY_FORMAT)?.toDate() ?? null;
+}
+
+/** A "yyyy-MM-dd HH:mm:ss" text as that local moment; null for anything else. */
+export function parseDateTime(text: string): Date | null {
+  return strict(text, DATE_TIME_FORMAT)?.toDate() ?? null;
+}
+
+/** Whether `a` and `b` fall on the same local calendar day. */
+export function sameDay(a: DateInput, b: DateInput): boolean {
+  return dayjs(a).isSame(b, "day");
+}
+
+/** The local midnight `days` calendar days after the day of `d` (0: that day's midnight). */
+export function dayStart(d: DateInput, days = 0): Date {
+  return dayjs(d).startOf("day").add(days, "day").toDate();
+}
