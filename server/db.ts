@@ -1,4 +1,6 @@
 import Database from "better-sqlite3";
+import { ASSISTANT_SCHEMA } from "./routes/assistant.ts";
+import { CONSULTATION_SCHEMA } from "./routes/consultations.ts";
 import { PUSH_SCHEMA } from "./routes/push.ts";
 import { VERSION_SCHEMA } from "./routes/versions.ts";
 
@@ -211,6 +213,14 @@ const migrations: Migration[] = [
     up: (db) => {
       db.exec(PUSH_SCHEMA);
       db.exec(VERSION_SCHEMA);
+    },
+  },
+  {
+    version: 6,
+    name: "AI chat sessions, chat media and expert consultations",
+    up: (db) => {
+      db.exec(ASSISTANT_SCHEMA);
+      db.exec(CONSULTATION_SCHEMA);
     },
   },
 ];
