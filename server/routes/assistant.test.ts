@@ -1,37 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, type Session, smsLogin, type TestApp, testApp } from "../test-support.ts";
+import { call, PNG, type Session, smsLogin, type TestApp, testApp, uploadImage } from "../test-support.ts";
 import { MAX_AUDIO_BYTES } from "./assistant.ts";
 
 let t: TestApp;
 let a: Session;
 let b: Session;
-
-/** A 1 × 1 PNG. */
-export const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
-  "base64",
-);
-
-export async function uploadImage(app: TestApp["app"], token: string, bytes: Buffer) {
-  const boundary = "----tillora";
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await app.inject({
-    method: "POST",
-    url: "/api/app/chat/upload-image",
-    headers: {
-      authorization: `Bearer ${token}`,
-      "content-type": `multipart/form-data; boundary=${boundary}`,
-    },
-    payload,
-  });
-  return { status: res.statusCode, body: res.json() };
-}
 
 async function ask(token: string, sessionId: number, body: unknown) {
   return t.app.inject({
