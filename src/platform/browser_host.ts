@@ -13,6 +13,7 @@ import {
 import type { PermissionKind, PermissionStatus } from "./permissions";
 import type { PickedFile } from "./picker";
 import { APP_VERSION_NAME, isNative } from "./platform";
+import { type LiveRecording, startMicrophoneRecording } from "./voice.browser";
 
 /**
  * The device as a browser build sees it: the four host channels with fakes (push registration and
@@ -105,11 +106,6 @@ interface PermissionFake {
 
 type WechatOutcome = { code: string } | { error: PlatformException };
 
-interface LiveRecorder {
-  stop(): Promise<Uint8Array>;
-  discard(): void;
-}
-
 const REG_ID_KEY = "tillora.browserHost.regId";
 
 function storage(): Storage | null {
@@ -172,36 +168,6 @@ export function silentRecording(): Uint8Array {
   return out;
 }
 
-async function microphoneRecorder(): Promise<LiveRecorder | null> {
-  if (typeof MediaRecorder === "undefined" || !navigator.mediaDevices?.getUserMedia) return null;
-  const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-  const type = ["audio/mp4", "audio/webm"].find((t) => MediaRecorder.isTypeSupported(t));
-  const recorder = new MediaRecorder(stream, type ? { mimeType: type } : undefined);
-  const chunks: Blob[] = [];
-  recorder.ondataavailable = (e) => {
-    if (e.data.size > 0) chunks.push(e.data);
-  };
-  recorder.start();
-  const release = () => {
-    for (const t of stream.getTracks()) t.stop();
-  };
-  return {
-    stop: () =>
-      new Promise<Uint8Array>((resolve) => {
-        recorder.onstop = () => {
-          release();
-          void new Blob(chunks).arrayBuffer().then((b) => resolve(new Uint8Array(b)));
-        };
-        recorder.stop();
-      }),
-    discard() {
-      recorder.onstop = release;
-      if (recorder.state !== "inactive") recorder.stop();
-      else release();
-    },
-  };
-}
-
 function toPickedFile(spec: PickSpec, index: number): PickedFile {
   if (spec instanceof Blob) {
     const name = "name" in spec && typeof spec.name === "string" ? spec.name : `image_${index + 1}.jpg`;
@@ -235,7 +201,7 @@ export class BrowserHost implements HostBridge, BrowserHostHandle {
 
   private installs: string[] = [];
 
-  private active: LiveRecorder | "fake" | null = null;
+  private active: LiveRecording | "fake" | null = null;
   private nextRecording: Uint8Array | null | undefined = undefined;
 
   private permissionFakes = new Map<PermissionKind, PermissionFake>();
@@ -394,7 +360,11 @@ export class BrowserHost implements HostBridge, BrowserHostHandle {
     switch (method) {
       case "start": {
         this.discardRecording();
-        const live = this.interactive ? await microphoneRecorder().catch(() => null) : null;
+        // Tests without a microphone get a generated recording.
+        const live = await startMicrophoneRecording().catch((e: unknown) => {
+          if (this.interactive) throw e;
+          return null;
+        });
         this.active = live ?? "fake";
         return null;
       }
