@@ -20,7 +20,7 @@ async function aiMode(page: Page, mode: string) {
   expect(res.ok()).toBe(true);
 }
 
-const answers = (page: Page) => page.locator('[data-streaming]');
+const answers = (page: Page) => page.locator("[data-streaming]");
 
 async function ask(page: Page, text: string) {
   await page.getByPlaceholder("说说你的农事问题…").fill(text);

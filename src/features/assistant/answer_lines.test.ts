@@ -22,7 +22,11 @@ describe("answer line reader", () => {
   it.each<[string, Uint8Array[], string]>([
     ["a break inside a line", cut(`${line}data: {"content":"分蘖"}\n`, 7, 30), "水稻分蘖"],
     ["a break inside a UTF-8 character", cut(line, 19, 20), "水稻"],
-    ["\\r\\n and \\r line ends", [bytes('data: {"content":"a"}\r\ndata: {"content":"b"}\rdata: {"content":"c"}')], "abc"],
+    [
+      "\\r\\n and \\r line ends",
+      [bytes('data: {"content":"a"}\r\ndata: {"content":"b"}\rdata: {"content":"c"}')],
+      "abc",
+    ],
     ["\\r\\n split across chunks", cut('data: {"content":"a"}\r\ndata: {"content":"b"}\n', 22), "ab"],
     ["[DONE] does not end the read", [bytes(`data: [DONE]\n${line}`)], "水稻"],
     ["blanks around the prefix and payload", [bytes('   data:   {"content":"x"}   \n')], "x"],
@@ -31,7 +35,11 @@ describe("answer line reader", () => {
       [bytes('Data: {"content":"no"}\nevent: message\nid: 3\n: ping\ndata:\n\ndata: {"content":"ok"}\n')],
       "ok",
     ],
-    ["payloads that are no JSON object are skipped", [bytes('data: oops\ndata: [1]\ndata: 7\ndata: null\n')], ""],
+    [
+      "payloads that are no JSON object are skipped",
+      [bytes("data: oops\ndata: [1]\ndata: 7\ndata: null\n")],
+      "",
+    ],
     ["a body without data lines", [bytes('{"code":0,"data":{}}')], ""],
     ["the last line without a break", [bytes('data: {"content":"end"}')], "end"],
     ["the first error before any content", [bytes('data: {"error":"忙"}\ndata: {"error":"再忙"}\n')], "⚠ 忙"],
