@@ -99,7 +99,7 @@ afterEach(() => AiContext.set(null));
 describe("AiChatController", () => {
   it("restores the stored session's history, then streams an answer with the page context", async () => {
     const f = fake({
-      history: async () => ({
+      history: async (): Promise<JsonObject> => ({
         list: [{ role: "user", content: "早", media_url: "/api/app/files/media/3" }, { content: "早上好" }],
       }),
     });
