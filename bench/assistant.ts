@@ -3,7 +3,7 @@
 // after "发送" and the paint cost per piece of a long Markdown answer.
 
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { chromium, type Page } from "@playwright/test";
 import { createParser } from "eventsource-parser";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
@@ -238,7 +238,7 @@ export async function run(options: { build?: boolean } = {}): Promise<AssistantF
     await browser.close();
     await app.close();
   }
-  return {
+  const figures: AssistantFigures = {
     streamBytes: bytes,
     lineReaderMs: Number(median(a).toFixed(1)),
     lineReaderSpreadMs: spread(a),
@@ -252,6 +252,36 @@ export async function run(options: { build?: boolean } = {}): Promise<AssistantF
     firstTenthPaintMs: Number(firstTenth.toFixed(1)),
     lastTenthPaintMs: Number(lastTenth.toFixed(1)),
   };
+  writeFileSync("bench/results/assistant.json", `${JSON.stringify(figures, null, 2)}\n`);
+  return figures;
+}
+
+/** The rows of the summary table, with the goals. */
+export async function rows(): Promise<[string, string, string][]> {
+  const f = await run();
+  return [
+    [
+      `line reader / eventsource-parser on ${(f.streamBytes / 1e6).toFixed(1)} MB (time ratio)`,
+      `${f.timeRatio}`,
+      "≤ 1.0, identical: " + f.identicalContent,
+    ],
+    ["line reader (ms, median; spread)", `${f.lineReaderMs} (${f.lineReaderSpreadMs.join("–")})`, ""],
+    [
+      "eventsource-parser (ms, median; spread)",
+      `${f.eventsourceParserMs} (${f.eventsourceParserSpreadMs.join("–")})`,
+      "",
+    ],
+    [
+      "send → first streamed character, 4× CPU, over the first-chunk delay (ms, median)",
+      `${f.firstCharacterMsAt4xCpu} (${f.firstCharacterSpreadMs.join("–")})`,
+      "≤ 100",
+    ],
+    [
+      "20 KB answer in 400 pieces: paint of last tenth / first tenth",
+      `${f.lastTenthOverFirstTenth} (${f.firstTenthPaintMs} → ${f.lastTenthPaintMs} ms)`,
+      "≤ 2",
+    ],
+  ];
 }
 
 if (process.argv[1]?.endsWith("assistant.ts"))

@@ -24,6 +24,8 @@ add("tab tap → next paint, 4× CPU (ms, median)", shell.tabSwitchMsAt4xCpu, "�
 add("tab tap → next paint, 4× CPU (ms, worst)", shell.tabSwitchWorstMsAt4xCpu);
 add("sign-in tap → home painted, 4× CPU (ms, median)", shell.homeAfterSignInMsAt4xCpu);
 
+for (const [figure, value, goal] of await (await import("./assistant")).rows()) add(figure, value, goal);
+
 try {
   const geo = await import("./geo");
   const figures = (await geo.run()) as unknown as Record<string, number | string>;

@@ -9,10 +9,23 @@ export type AnswerEvent = { kind: "content"; text: string } | { kind: "error"; t
 
 /** The event of one line, when it carries one; `out` receives content before error. */
 export function readAnswerLine(raw: string, out: AnswerEvent[]): void {
-  const line = raw.trim();
-  if (!line.startsWith("data:")) return;
-  const payload = line.slice(5).trim();
-  if (payload === "" || payload === "[DONE]") return;
+  let payload: string;
+  if (raw.startsWith("data:")) {
+    payload = raw.slice(5);
+  } else {
+    // A line that starts with no blank cannot begin with "data:" once trimmed either.
+    const c0 = raw.charCodeAt(0);
+    if (raw === "" || (c0 > 32 && c0 < 127)) return;
+    const line = raw.trim();
+    if (!line.startsWith("data:")) return;
+    payload = line.slice(5);
+  }
+  // The usual " {…}" needs no trimming: JSON's own blanks around a value are allowed.
+  const simple = payload.charCodeAt(0) === 32 && payload.charCodeAt(1) === 123 && payload.endsWith("}");
+  if (!simple) {
+    payload = payload.trim();
+    if (payload === "" || payload === "[DONE]") return;
+  }
   let value: unknown;
   try {
     value = JSON.parse(payload);
@@ -24,8 +37,6 @@ export function readAnswerLine(raw: string, out: AnswerEvent[]): void {
   if (typeof content === "string" && content !== "") out.push({ kind: "content", text: content });
   if (typeof error === "string" && error !== "") out.push({ kind: "error", text: error });
 }
-
-const BREAK = /\r\n?|\n/g;
 
 /** Feeds chunks of bytes in; collects the events of every completed line. */
 export class AnswerLineReader {
@@ -53,15 +64,39 @@ export class AnswerLineReader {
       this.pendingCr = false;
       if (text.charCodeAt(0) === 10) from = 1;
     }
-    const s = from === 0 && this.rest === "" ? text : this.rest + text.slice(from);
-    BREAK.lastIndex = 0;
-    let start = 0;
-    for (let m = BREAK.exec(s); m !== null; m = BREAK.exec(s)) {
-      readAnswerLine(s.slice(start, m.index), out);
-      start = BREAK.lastIndex;
-      if (m[0] === "\r" && start === s.length) this.pendingCr = true;
+    let s = text;
+    if (this.rest !== "") {
+      s = this.rest + (from === 0 ? text : text.slice(from));
+      from = 0;
+      this.rest = "";
     }
-    this.rest = start === 0 ? s : s.slice(start);
+    const n = s.length;
+    let start = from;
+    // The next "\r" at or after `start` (n when none): found once, then only when passed.
+    let cr = s.indexOf("\r", start);
+    if (cr === -1) cr = n;
+    for (;;) {
+      let nl = s.indexOf("\n", start);
+      if (nl === -1) nl = n;
+      if (cr < start) {
+        cr = s.indexOf("\r", start);
+        if (cr === -1) cr = n;
+      }
+      if (cr < nl) {
+        readAnswerLine(s.slice(start, cr), out);
+        if (cr + 1 === n) {
+          this.pendingCr = true;
+          start = n;
+          break;
+        }
+        start = s.charCodeAt(cr + 1) === 10 ? cr + 2 : cr + 1;
+        continue;
+      }
+      if (nl === n) break;
+      readAnswerLine(s.slice(start, nl), out);
+      start = nl + 1;
+    }
+    this.rest = start >= n ? "" : start === 0 ? s : s.slice(start);
   }
 }
 
