@@ -252,6 +252,48 @@ describe("AiChatController", () => {
   });
 });
 
+describe("AiChatController voice input", () => {
+  it("finishes by itself at 60 s and appends the text; leaving the foreground discards a recording", async () => {
+    vi.useFakeTimers();
+    try {
+      const f = fake();
+      let toForeground: (active: boolean) => void = () => {};
+      const calls: string[] = [];
+      f.deps.onAppState = (fn) => {
+        toForeground = fn;
+        return () => {};
+      };
+      f.deps.recorder = () => ({
+        start: async () => void calls.push("start"),
+        finish: async () => {
+          calls.push("finish");
+          return new Uint8Array([1]);
+        },
+        cancel: async () => void calls.push("cancel"),
+      });
+      const c = new AiChatController(f.deps);
+      c.start();
+      await vi.waitFor(() => expect(c.booting).toBe(false));
+      c.setInput(" 已经写的 ");
+      await c.startRecording();
+      expect(c.recording).toBe(true);
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect([c.recording, c.recordSeconds]).toEqual([true, 59]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await vi.waitFor(() => expect(c.voiceBusy).toBe(false));
+      expect([c.recording, c.input]).toEqual([false, "已经写的 转好的文字"]);
+      expect(f.posts.filter((p) => p.path.endsWith("/messages"))).toEqual([]);
+      await c.startRecording();
+      toForeground(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(c.recording).toBe(false);
+      expect(calls).toEqual(["start", "finish", "start", "cancel"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 function refusal(status: number, text: string): AppRequestException {
   return new AppRequestException(
     { kind: "badResponse", response: { status } },
