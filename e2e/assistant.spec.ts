@@ -73,6 +73,7 @@ test("a new farmer asks the assistant by text, photo and voice, then consults an
     await page.getByRole("button", { name: "拍照或选图" }).click();
     await page.getByRole("button", { name: "从相册选择" }).click();
     await expect(page.getByText("图片已选好，发送后进行分析")).toBeVisible();
+    await expect(page.getByRole("button", { name: "从相册选择" })).toBeHidden();
     await shot(page, "ai-photo-draft");
     await page.getByRole("button", { name: "发送", exact: true }).click();
     await expect(page.getByText("图片已选好，发送后进行分析")).toBeHidden();
@@ -117,6 +118,7 @@ test("a new farmer asks the assistant by text, photo and voice, then consults an
     const body = (await (await created).json()) as { data: { id: number; consultNo: string } };
     await expect(page.getByText(`咨询编号：${body.data.consultNo}`)).toBeVisible();
     await expect(page.getByText("等待人工专家接入")).toBeVisible();
+    await shot(page, "expert-created");
     const expert = (data: Record<string, unknown>) =>
       page.request.post("/__dev/consultation", { data: { id: body.data.id, ...data } });
     await expert({ action: "take" });

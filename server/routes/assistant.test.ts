@@ -102,6 +102,31 @@ describe("chat stream", () => {
   });
 });
 
+describe("chat stream over a socket", () => {
+  it("keeps the part of the answer sent when the client leaves", async () => {
+    const id = await newSession(a.token);
+    const base = await t.app.listen({ host: "127.0.0.1", port: 0 });
+    const abort = new AbortController();
+    const res = await fetch(`${base}/api/app/chat/sessions/${id}/messages`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${a.token}`, "content-type": "application/json" },
+      body: JSON.stringify({ content: "中途离开" }),
+      signal: abort.signal,
+    });
+    const reader = res.body!.getReader();
+    let seen = "";
+    while (!seen.includes("data: {")) seen += new TextDecoder().decode((await reader.read()).value);
+    abort.abort();
+    await new Promise((r) => setTimeout(r, 200));
+    const history = await call(t.app, "GET", `/api/app/chat/sessions/${id}/messages`, { token: a.token });
+    const answer = history.body.data.list[1];
+    expect(answer.role).toBe("assistant");
+    expect(answer.content.length).toBeGreaterThan(0);
+    expect(contentOf(seen).startsWith(answer.content.slice(0, 2))).toBe(true);
+    expect(answer.content.length).toBeLessThan(60);
+  });
+});
+
 describe("chat media", () => {
   it("accepts images only, checked by their bytes, and serves them to their owner only", async () => {
     const up = await uploadImage(t.app, a.token, PNG);
