@@ -222,8 +222,8 @@ export async function run(options: { build?: boolean } = {}): Promise<AssistantF
       firsts.push(ms - FIRST_CHUNK_DELAY_MS);
       await page.getByRole("button", { name: "发送", exact: true }).waitFor({ timeout: 30_000 });
     }
-    await page.getByRole("button", { name: "新对话" }).click();
-    await page.getByText("有什么农事问题？").waitFor();
+    // The long answer follows the earlier ones, so the list scrolls from its first piece to its last
+    // and the tenths compare pieces that differ only in how much answer is already on screen.
     await page.evaluate("window.__trackPieces = true");
     await page.getByPlaceholder("说说你的农事问题…").fill("长回答：分蘖期的完整管理要点");
     await page.getByRole("button", { name: "发送", exact: true }).click();
