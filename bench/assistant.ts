@@ -168,12 +168,17 @@ export async function run(options: { build?: boolean } = {}): Promise<AssistantF
   const a: number[] = [];
   const b: number[] = [];
   let same = true;
-  for (let round = 0; round < 15; round++) {
+  for (let round = 0; round < 23; round++) {
     let x = "";
     let y = "";
-    a.push(time(() => (x = ours(chunks))));
-    b.push(time(() => (y = theirs(chunks))));
+    const ta = time(() => (x = ours(chunks)));
+    const tb = time(() => (y = theirs(chunks)));
     same &&= x === y && x.length > 0;
+    // the first rounds warm the JIT up
+    if (round >= 3) {
+      a.push(ta);
+      b.push(tb);
+    }
   }
 
   if (options.build === true || !existsSync(`${DIST}/index.html`)) {
@@ -263,7 +268,7 @@ export async function rows(): Promise<[string, string, string][]> {
     [
       `line reader / eventsource-parser on ${(f.streamBytes / 1e6).toFixed(1)} MB (time ratio)`,
       `${f.timeRatio}`,
-      "≤ 1.0, identical: " + f.identicalContent,
+      `≤ 1.0, identical: ${f.identicalContent}`,
     ],
     ["line reader (ms, median; spread)", `${f.lineReaderMs} (${f.lineReaderSpreadMs.join("–")})`, ""],
     [

@@ -9,23 +9,33 @@ export type AnswerEvent = { kind: "content"; text: string } | { kind: "error"; t
 
 /** The event of one line, when it carries one; `out` receives content before error. */
 export function readAnswerLine(raw: string, out: AnswerEvent[]): void {
+  lineAt(raw, 0, raw.length, out);
+}
+
+/** `readAnswerLine` of `s` from `start` to `end`, without cutting the line out first. */
+function lineAt(s: string, start: number, end: number, out: AnswerEvent[]): void {
   let payload: string;
-  if (raw.startsWith("data:")) {
-    payload = raw.slice(5);
+  if (s.startsWith("data:", start)) {
+    // The usual " {…}" needs no trimming: JSON's own blanks around a value are allowed.
+    if (s.charCodeAt(start + 5) === 32 && s.charCodeAt(start + 6) === 123 && s.charCodeAt(end - 1) === 125) {
+      emit(s.slice(start + 6, end), out);
+      return;
+    }
+    payload = s.slice(start + 5, end);
   } else {
     // A line that starts with no blank cannot begin with "data:" once trimmed either.
-    const c0 = raw.charCodeAt(0);
-    if (raw === "" || (c0 > 32 && c0 < 127)) return;
-    const line = raw.trim();
+    const c0 = s.charCodeAt(start);
+    if (start >= end || (c0 > 32 && c0 < 127)) return;
+    const line = s.slice(start, end).trim();
     if (!line.startsWith("data:")) return;
     payload = line.slice(5);
   }
-  // The usual " {…}" needs no trimming: JSON's own blanks around a value are allowed.
-  const simple = payload.charCodeAt(0) === 32 && payload.charCodeAt(1) === 123 && payload.endsWith("}");
-  if (!simple) {
-    payload = payload.trim();
-    if (payload === "" || payload === "[DONE]") return;
-  }
+  payload = payload.trim();
+  if (payload === "" || payload === "[DONE]") return;
+  emit(payload, out);
+}
+
+function emit(payload: string, out: AnswerEvent[]): void {
   let value: unknown;
   try {
     value = JSON.parse(payload);
@@ -83,7 +93,7 @@ export class AnswerLineReader {
         if (cr === -1) cr = n;
       }
       if (cr < nl) {
-        readAnswerLine(s.slice(start, cr), out);
+        lineAt(s, start, cr, out);
         if (cr + 1 === n) {
           this.pendingCr = true;
           start = n;
@@ -93,7 +103,7 @@ export class AnswerLineReader {
         continue;
       }
       if (nl === n) break;
-      readAnswerLine(s.slice(start, nl), out);
+      lineAt(s, start, nl, out);
       start = nl + 1;
     }
     this.rest = start >= n ? "" : start === 0 ? s : s.slice(start);
