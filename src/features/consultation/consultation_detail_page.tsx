@@ -39,10 +39,10 @@ export function ConsultationDetailPage({
     void load();
   }, [load]);
 
-  const act = (confirm: boolean) =>
-    flight.run(async () => {
-      const content = input.trim();
-      if (!confirm && content === "") return;
+  const act = (confirm: boolean) => {
+    const content = input.trim();
+    if (!confirm && content === "") return Promise.resolve();
+    return flight.run(async () => {
       setError(null);
       try {
         const d = confirm ? await repository.confirm(id) : await repository.reply(id, content);
@@ -53,6 +53,7 @@ export function ConsultationDetailPage({
         if (mounted()) setError(errorText(e));
       }
     });
+  };
 
   const status = detail ? text(detail, "status") : "";
   const expert = detail ? text(detail, "expertName") : "";
