@@ -87,9 +87,10 @@ export interface BrowserHostHandle {
 export interface BrowserHostOptions {
   /**
    * Interactive (plain development in a browser): WeChat asks with a confirm box and mints a code
-   * from the stand-in's dev endpoint, the recorder uses the microphone, links open new windows.
-   * Otherwise (tests) authorisations wait for the handle, recordings are generated and links are
-   * only recorded.
+   * from the stand-in's dev endpoint, a refused microphone fails the recording, links open new
+   * windows. Otherwise (tests) authorisations wait for the handle, a recording without a microphone
+   * is generated and links are only recorded. Both record the browser's microphone where there is
+   * one (Chromium's fake one in browser tests).
    */
   interactive?: boolean;
 }
