@@ -36,6 +36,8 @@ save("shell", shell);
 addSpread("tab tap → next paint, 4× CPU (ms)", shell.tabSwitchMsAt4xCpu, 0, "≤ 100");
 addSpread("sign-in tap → home painted, 4× CPU (ms)", shell.homeAfterSignInMsAt4xCpu, 0);
 
+for (const [figure, value, goal] of await (await import("./assistant")).rows()) add(figure, value, goal);
+
 try {
   const geo = await (await import("./geo")).run();
   for (const [k, v] of Object.entries(geo)) add(`geo: ${k}`, v);

@@ -18,8 +18,10 @@ import {
 } from "./http.ts";
 import { DEFAULT_LIMITS, type RateLimits } from "./limits.ts";
 import "./request.ts";
+import { assistantDevRoutes, assistantRoutes } from "./routes/assistant.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
+import { consultationDevRoutes, consultationRoutes } from "./routes/consultations.ts";
 import { devRoutes } from "./routes/dev.ts";
 import { fieldRoutes } from "./routes/fields.ts";
 import { fileRoutes, MAX_UPLOAD_BYTES } from "./routes/files.ts";
@@ -180,9 +182,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   fileRoutes(app, deps);
   pushRoutes(app, deps);
   versionRoutes(app, deps);
+  assistantRoutes(app, deps);
+  consultationRoutes(app, deps);
   if (options.devTools) {
     devRoutes(app, deps);
     versionDevRoutes(app, deps);
+    assistantDevRoutes(app, deps);
+    consultationDevRoutes(app, deps);
   }
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : undefined;

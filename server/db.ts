@@ -264,6 +264,74 @@ const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    name: "AI chat sessions, chat media and expert consultations",
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE chat_sessions (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          session_type TEXT NOT NULL DEFAULT 'general',
+          title TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX chat_sessions_user ON chat_sessions(user_id);
+        CREATE TABLE chat_messages (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          session_id INTEGER NOT NULL REFERENCES chat_sessions(id),
+          role TEXT NOT NULL CHECK (role IN ('user', 'assistant')),
+          content TEXT NOT NULL,
+          media_url TEXT,
+          page_context TEXT,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX chat_messages_session ON chat_messages(session_id, id);
+        CREATE TABLE chat_media (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          name TEXT NOT NULL UNIQUE,
+          content_type TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE ai_usage (
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          day TEXT NOT NULL,
+          questions INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (user_id, day)
+        );
+        CREATE TABLE ai_modes (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id),
+          mode TEXT NOT NULL
+        );
+        CREATE TABLE consultations (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          consult_no TEXT NOT NULL UNIQUE,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          problem_type TEXT NOT NULL,
+          crop TEXT NOT NULL DEFAULT '',
+          symptom TEXT NOT NULL DEFAULT '',
+          status TEXT NOT NULL DEFAULT 'pending'
+            CHECK (status IN ('pending', 'processing', 'need_action', 'closed')),
+          expert_name TEXT NOT NULL DEFAULT '',
+          advice TEXT NOT NULL DEFAULT '',
+          advice_steps TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX consultations_user ON consultations(user_id, created_at);
+        CREATE TABLE consultation_messages (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          consultation_id INTEGER NOT NULL REFERENCES consultations(id),
+          role TEXT NOT NULL CHECK (role IN ('user', 'expert')),
+          content TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX consultation_messages_consultation ON consultation_messages(consultation_id, id);
+      `);
+    },
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1]?.version ?? 0;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, type Session, smsLogin, type TestApp, testApp } from "./test-support.ts";
+import { call, PNG, type Session, smsLogin, type TestApp, testApp, uploadImage } from "./test-support.ts";
 
 // Two users: the farmer A books a machine of B's provider; C is a third account. Every owner-scoped
 // endpoint must refuse the others' ids and leave the data exactly as it was.
@@ -19,6 +19,11 @@ function dump(): string {
     "fields",
     "notifications",
     "bookings",
+    "chat_sessions",
+    "chat_messages",
+    "chat_media",
+    "consultations",
+    "consultation_messages",
   ];
   return JSON.stringify(
     tables.map((name) => t.app.ctx.db.prepare(`SELECT * FROM ${name} ORDER BY id`).all()),
@@ -266,6 +271,47 @@ describe("ownership", () => {
       () => c.token,
       403,
     ],
+    [
+      "C reads B's chat history",
+      "GET",
+      () => `/api/app/chat/sessions/${ai.session}/messages`,
+      () => undefined,
+      () => c.token,
+      404,
+    ],
+    [
+      "C asks in B's chat session",
+      "POST",
+      () => `/api/app/chat/sessions/${ai.session}/messages`,
+      () => ({ content: "你好" }),
+      () => c.token,
+      404,
+    ],
+    ["C fetches B's chat photo", "GET", () => ai.media, () => undefined, () => c.token, 404],
+    [
+      "C reads B's consultation",
+      "GET",
+      () => `/api/app/consult/${ai.consult}`,
+      () => undefined,
+      () => c.token,
+      404,
+    ],
+    [
+      "C writes in B's consultation",
+      "POST",
+      () => `/api/app/consult/${ai.consult}/message`,
+      () => ({ content: "插一句" }),
+      () => c.token,
+      404,
+    ],
+    [
+      "C confirms B's consultation",
+      "POST",
+      () => `/api/app/consult/${ai.consult}/confirm`,
+      () => undefined,
+      () => c.token,
+      404,
+    ],
   ];
 
   it.each(rows)("%s: refused and nothing changes", async (_name, method, url, body, token, status) => {
@@ -287,4 +333,18 @@ describe("ownership", () => {
     const providers = await call(t.app, "GET", "/api/v1/ov/provider/mine", { token: c.token });
     expect(providers.body.data.list).toEqual([]);
   });
+});
+
+const ai = { session: 0, media: "", consult: 0 };
+
+beforeAll(async () => {
+  const session = await call(t.app, "POST", "/api/app/chat/sessions", { token: b.token, body: {} });
+  ai.session = session.body.data.id;
+  ai.media = (await uploadImage(t.app, b.token, PNG)).body.data.url;
+  const consult = await call(t.app, "POST", "/api/app/consult/create", {
+    token: b.token,
+    body: { problem_type: "disease", category_only: true },
+  });
+  ai.consult = consult.body.data.id;
+  await call(t.app, "POST", "/__dev/consultation", { body: { id: ai.consult, action: "advise" } });
 });

@@ -80,3 +80,31 @@ export async function passwordLogin(
   const { user, tokens } = res.body.data;
   return { token: tokens.accessToken, refresh: tokens.refreshToken, userId: user.id };
 }
+
+/** A 1 × 1 PNG, for uploads. */
+export const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+/** Uploads a chat photo as multipart "file". */
+export async function uploadImage(app: FastifyInstance, token: string, bytes: Buffer) {
+  const boundary = "----tillora";
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await app.inject({
+    method: "POST",
+    url: "/api/app/chat/upload-image",
+    headers: {
+      authorization: `Bearer ${token}`,
+      "content-type": `multipart/form-data; boundary=${boundary}`,
+    },
+    payload,
+  });
+  return { status: res.statusCode, body: res.json() };
+}

@@ -8,6 +8,7 @@ export { default as arrow_back } from "@material-design-icons/svg/filled/arrow_b
 export { default as arrow_back_ios } from "@material-design-icons/svg/filled/arrow_back_ios.svg?raw";
 export { default as assignment } from "@material-design-icons/svg/filled/assignment.svg?raw";
 export { default as badge } from "@material-design-icons/svg/filled/badge.svg?raw";
+export { default as broken_image } from "@material-design-icons/svg/filled/broken_image.svg?raw";
 export { default as calendar_today } from "@material-design-icons/svg/filled/calendar_today.svg?raw";
 export { default as campaign } from "@material-design-icons/svg/filled/campaign.svg?raw";
 export { default as chat_bubble } from "@material-design-icons/svg/filled/chat_bubble.svg?raw";
@@ -28,10 +29,13 @@ export { default as grass } from "@material-design-icons/svg/filled/grass.svg?ra
 export { default as help } from "@material-design-icons/svg/filled/help.svg?raw";
 export { default as history } from "@material-design-icons/svg/filled/history.svg?raw";
 export { default as home } from "@material-design-icons/svg/filled/home.svg?raw";
+export { default as hourglass_top } from "@material-design-icons/svg/filled/hourglass_top.svg?raw";
 export { default as inventory_2 } from "@material-design-icons/svg/filled/inventory_2.svg?raw";
 export { default as landscape } from "@material-design-icons/svg/filled/landscape.svg?raw";
 export { default as location_on } from "@material-design-icons/svg/filled/location_on.svg?raw";
 export { default as message } from "@material-design-icons/svg/filled/message.svg?raw";
+export { default as mic } from "@material-design-icons/svg/filled/mic.svg?raw";
+export { default as more_horiz } from "@material-design-icons/svg/filled/more_horiz.svg?raw";
 export { default as north_east } from "@material-design-icons/svg/filled/north_east.svg?raw";
 export { default as notifications } from "@material-design-icons/svg/filled/notifications.svg?raw";
 export { default as notifications_active } from "@material-design-icons/svg/filled/notifications_active.svg?raw";
@@ -39,9 +43,11 @@ export { default as notifications_none } from "@material-design-icons/svg/filled
 export { default as person } from "@material-design-icons/svg/filled/person.svg?raw";
 export { default as person_outline } from "@material-design-icons/svg/filled/person_outline.svg?raw";
 export { default as person_remove } from "@material-design-icons/svg/filled/person_remove.svg?raw";
+export { default as pest_control } from "@material-design-icons/svg/filled/pest_control.svg?raw";
 export { default as phone } from "@material-design-icons/svg/filled/phone.svg?raw";
 export { default as phone_iphone } from "@material-design-icons/svg/filled/phone_iphone.svg?raw";
 export { default as photo_camera } from "@material-design-icons/svg/filled/photo_camera.svg?raw";
+export { default as photo_library } from "@material-design-icons/svg/filled/photo_library.svg?raw";
 export { default as privacy_tip } from "@material-design-icons/svg/filled/privacy_tip.svg?raw";
 export { default as question_answer } from "@material-design-icons/svg/filled/question_answer.svg?raw";
 export { default as receipt } from "@material-design-icons/svg/filled/receipt.svg?raw";
@@ -56,6 +62,7 @@ export { default as support_agent } from "@material-design-icons/svg/filled/supp
 export { default as swap_horiz } from "@material-design-icons/svg/filled/swap_horiz.svg?raw";
 export { default as system_update } from "@material-design-icons/svg/filled/system_update.svg?raw";
 export { default as thunderstorm } from "@material-design-icons/svg/filled/thunderstorm.svg?raw";
+export { default as trending_up } from "@material-design-icons/svg/filled/trending_up.svg?raw";
 export { default as tune } from "@material-design-icons/svg/filled/tune.svg?raw";
 export { default as verified } from "@material-design-icons/svg/filled/verified.svg?raw";
 export { default as verified_user } from "@material-design-icons/svg/filled/verified_user.svg?raw";
@@ -63,6 +70,7 @@ export { default as visibility } from "@material-design-icons/svg/filled/visibil
 export { default as visibility_off } from "@material-design-icons/svg/filled/visibility_off.svg?raw";
 export { default as warehouse } from "@material-design-icons/svg/filled/warehouse.svg?raw";
 export { default as warning } from "@material-design-icons/svg/filled/warning.svg?raw";
+export { default as water_drop } from "@material-design-icons/svg/filled/water_drop.svg?raw";
 export { default as wb_sunny } from "@material-design-icons/svg/filled/wb_sunny.svg?raw";
 export { default as work } from "@material-design-icons/svg/filled/work.svg?raw";
 export { default as home_outlined } from "@material-design-icons/svg/outlined/home.svg?raw";

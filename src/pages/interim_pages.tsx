@@ -47,14 +47,6 @@ export function FarmWorkspace() {
   );
 }
 
-export function AiChatPage(_props: { question?: string; useContext?: boolean }) {
-  return (
-    <TabFrame title="问一问">
-      <Notice icon="chat_bubble_outline" text="农事问题可以在这里向 AI 助手提问。" />
-    </TabFrame>
-  );
-}
-
 export function ProfilePage({ onSwitchWorkspace, supply, onOpenResources }: ProfilePageProps) {
   const auth = useAuth();
   const name = auth.user?.displayName ?? "";
@@ -131,10 +123,8 @@ export function ProviderResourcesPage() {
 
 // ---- Pushed pages ----
 
-export function ExpertPage() {
-  return (
-    <PushedPage title="专家咨询" icon="support_agent" text="选择问题类型后，可向农技专家发起人工咨询。" />
-  );
+export function FeedbackPage(_props: { initialTitle?: string; initialDetail?: string }) {
+  return <PushedPage title="帮助与反馈" icon="help" text="意见反馈与处理进度将在这里提交和查看。" />;
 }
 
 export function PlantBatchesPage(_props: { fieldId?: number }) {

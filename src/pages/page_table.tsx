@@ -27,7 +27,7 @@ export const ServicesPage = lazyComponent(
   <PageSpinner />,
 );
 export const FarmWorkspace = fromInterim((m) => m.FarmWorkspace);
-export const AiChatPage = fromInterim((m) => m.AiChatPage);
+export const AiChatPage = lazyComponent(() => import("../features/assistant/ai_chat_page"), <PageSpinner />);
 export const ProfilePage = fromInterim((m) => m.ProfilePage);
 export const ProviderHomePage = fromInterim((m) => m.ProviderHomePage);
 export const ProviderOrdersPage = fromInterim((m) => m.ProviderOrdersPage);
@@ -35,7 +35,11 @@ export const ProviderResourcesPage = fromInterim((m) => m.ProviderResourcesPage)
 
 // Pushed pages.
 export const MessagesScreen = lazyComponent(() => import("./messages_screen"), <PageSpinner />);
-export const ExpertPage = fromInterim((m) => m.ExpertPage);
+export const ExpertPage = lazyComponent(
+  () => import("../features/consultation/expert_page"),
+  <PageSpinner />,
+);
+export const FeedbackPage = fromInterim((m) => m.FeedbackPage);
 export const PlantBatchesPage = fromInterim((m) => m.PlantBatchesPage);
 export const DisasterReportsPage = fromInterim((m) => m.DisasterReportsPage);
 export const OrdersPage = fromInterim((m) => m.OrdersPage);

@@ -10,6 +10,7 @@ import {
   WECHAT_CHANNEL,
 } from "./host_contract";
 import { APP_VERSION_NAME } from "./platform";
+import { type LiveRecording, startMicrophoneRecording } from "./voice.browser";
 
 /**
  * The host's four method channels as a browser build fakes them: push registration and taps, WeChat
@@ -20,9 +21,10 @@ import { APP_VERSION_NAME } from "./platform";
 export interface BrowserChannelsOptions {
   /**
    * Interactive (plain development in a browser): WeChat asks with a confirm box and mints a code
-   * from the stand-in's dev endpoint, the recorder uses the microphone, links open new windows.
-   * Otherwise (tests) authorisations wait for the handle, recordings are generated and links are
-   * only recorded.
+   * from the stand-in's dev endpoint, a refused microphone fails the recording, links open new
+   * windows. Otherwise (tests) authorisations wait for the handle, a recording without a microphone
+   * is generated and links are only recorded. Both record the browser's microphone where there is
+   * one (Chromium's fake one in browser tests).
    */
   interactive?: boolean;
 }
@@ -33,11 +35,6 @@ interface Waiter {
 }
 
 type WechatOutcome = { code: string } | { error: PlatformException };
-
-interface LiveRecorder {
-  stop(): Promise<Uint8Array>;
-  discard(): void;
-}
 
 const REG_ID_KEY = "tillora.browserHost.regId";
 
@@ -101,36 +98,6 @@ export function silentRecording(): Uint8Array {
   return out;
 }
 
-async function microphoneRecorder(): Promise<LiveRecorder | null> {
-  if (typeof MediaRecorder === "undefined" || !navigator.mediaDevices?.getUserMedia) return null;
-  const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-  const type = ["audio/mp4", "audio/webm"].find((t) => MediaRecorder.isTypeSupported(t));
-  const recorder = new MediaRecorder(stream, type ? { mimeType: type } : undefined);
-  const chunks: Blob[] = [];
-  recorder.ondataavailable = (e) => {
-    if (e.data.size > 0) chunks.push(e.data);
-  };
-  recorder.start();
-  const release = () => {
-    for (const t of stream.getTracks()) t.stop();
-  };
-  return {
-    stop: () =>
-      new Promise<Uint8Array>((resolve) => {
-        recorder.onstop = () => {
-          release();
-          void new Blob(chunks).arrayBuffer().then((b) => resolve(new Uint8Array(b)));
-        };
-        recorder.stop();
-      }),
-    discard() {
-      recorder.onstop = release;
-      if (recorder.state !== "inactive") recorder.stop();
-      else release();
-    },
-  };
-}
-
 export class BrowserChannels implements HostBridge {
   private readonly interactive: boolean;
   private receiver: ((call: HostCall) => Promise<unknown>) | null = null;
@@ -148,7 +115,7 @@ export class BrowserChannels implements HostBridge {
 
   private installs: string[] = [];
 
-  private active: LiveRecorder | "fake" | null = null;
+  private active: LiveRecording | "fake" | null = null;
   private nextRecording: Uint8Array | null | undefined = undefined;
 
   constructor(options: BrowserChannelsOptions = {}) {
@@ -301,7 +268,11 @@ export class BrowserChannels implements HostBridge {
     switch (method) {
       case "start": {
         this.discardRecording();
-        const live = this.interactive ? await microphoneRecorder().catch(() => null) : null;
+        // Tests without a microphone get a generated recording.
+        const live = await startMicrophoneRecording().catch((e: unknown) => {
+          if (this.interactive) throw e;
+          return null;
+        });
         this.active = live ?? "fake";
         return null;
       }
