@@ -39,14 +39,6 @@ function PushedPage({ title, icon, text }: { title: string; icon: IconName; text
 
 // ---- Tab bodies ----
 
-export function FarmWorkspace() {
-  return (
-    <TabFrame title="田间">
-      <Notice icon="grass" text="地块、种养批次与灾情记录将在这里汇总。" />
-    </TabFrame>
-  );
-}
-
 export function AiChatPage(_props: { question?: string; useContext?: boolean }) {
   return (
     <TabFrame title="问一问">
@@ -137,12 +129,8 @@ export function ExpertPage() {
   );
 }
 
-export function PlantBatchesPage(_props: { fieldId?: number }) {
-  return <PushedPage title="我的种养批次" icon="eco" text="生育期、库存与产销档案将在这里记录。" />;
-}
-
-export function DisasterReportsPage() {
-  return <PushedPage title="我的灾情上报" icon="flag" text="现场灾情与处置进度将在这里记录。" />;
+export function FieldsPage() {
+  return <PushedPage title="我的地块" icon="landscape" text="地块的位置、围栏与天气将在这里管理。" />;
 }
 
 export function OrdersPage() {

@@ -32,7 +32,10 @@ export const ServicesPage = lazyComponent(
   () => import("../features/bookings/services_page"),
   <PageSpinner />,
 );
-export const FarmWorkspace = fromInterim((m) => m.FarmWorkspace);
+export const FarmWorkspace = lazyComponent(
+  () => import("../features/farm_records/farm_workspace"),
+  <PageSpinner />,
+);
 export const AiChatPage = fromInterim((m) => m.AiChatPage);
 export const ProfilePage = fromInterim((m) => m.ProfilePage);
 export const ProviderHomePage = fromInterim((m) => m.ProviderHomePage);
@@ -42,8 +45,15 @@ export const ProviderResourcesPage = fromInterim((m) => m.ProviderResourcesPage)
 // Pushed pages.
 export const MessagesScreen = lazyComponent(() => import("./messages_screen"), <PageSpinner />);
 export const ExpertPage = fromInterim((m) => m.ExpertPage);
-export const PlantBatchesPage = fromInterim((m) => m.PlantBatchesPage);
-export const DisasterReportsPage = fromInterim((m) => m.DisasterReportsPage);
+export const PlantBatchesPage = lazyComponent(
+  () => import("../features/farm_records/plant_batches_page"),
+  <PageSpinner />,
+);
+export const DisasterReportsPage = lazyComponent(
+  () => import("../features/farm_records/disaster_reports_page"),
+  <PageSpinner />,
+);
+export const FieldsPage = fromInterim((m) => m.FieldsPage);
 export const OrdersPage = fromInterim((m) => m.OrdersPage);
 export const ProviderAuthPage = fromInterim((m) => m.ProviderAuthPage);
 
