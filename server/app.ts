@@ -12,9 +12,11 @@ import "./request.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
 import { devRoutes } from "./routes/dev.ts";
+import { disasterDevRoutes, disasterRoutes } from "./routes/disasters.ts";
 import { fieldRoutes } from "./routes/fields.ts";
 import { fileRoutes, MAX_UPLOAD_BYTES } from "./routes/files.ts";
 import { notificationRoutes } from "./routes/notifications.ts";
+import { plantBatchDevRoutes, plantBatchRoutes } from "./routes/plant_batches.ts";
 import { providerRoutes } from "./routes/providers.ts";
 import { pushRoutes } from "./routes/push.ts";
 import { resourceRoutes } from "./routes/resources.ts";
@@ -159,9 +161,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   fileRoutes(app, deps);
   pushRoutes(app, deps);
   versionRoutes(app, deps);
+  plantBatchRoutes(app, deps);
+  disasterRoutes(app, deps);
   if (options.devTools) {
     devRoutes(app, deps);
     versionDevRoutes(app, deps);
+    plantBatchDevRoutes(app, deps);
+    disasterDevRoutes(app, deps);
   }
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : undefined;

@@ -1,4 +1,6 @@
 import Database from "better-sqlite3";
+import { DISASTER_SCHEMA } from "./routes/disasters.ts";
+import { PLANT_BATCH_SCHEMA } from "./routes/plant_batches.ts";
 import { PUSH_SCHEMA } from "./routes/push.ts";
 import { VERSION_SCHEMA } from "./routes/versions.ts";
 
@@ -211,6 +213,14 @@ const migrations: Migration[] = [
     up: (db) => {
       db.exec(PUSH_SCHEMA);
       db.exec(VERSION_SCHEMA);
+    },
+  },
+  {
+    version: 8,
+    name: "plant batches and disaster reports",
+    up: (db) => {
+      db.exec(PLANT_BATCH_SCHEMA);
+      db.exec(DISASTER_SCHEMA);
     },
   },
 ];

@@ -1,6 +1,7 @@
 import { hashPassword } from "./accounts.ts";
 import type { Ctx } from "./context.ts";
 import { compactDate, dateText, round2 } from "./http.ts";
+import { seedFarmRecords } from "./seed_farm_records.ts";
 
 // Demo data, written once into an empty database: the demo farmer and the demo provider (both with the
 // demo password), providers across several provinces with machines and drying stations, seed varieties,
@@ -588,7 +589,10 @@ export async function seed(ctx: Ctx, demoPassword: string): Promise<boolean> {
   const done = ctx.q("SELECT value FROM meta WHERE key = 'seed_version'").get() as
     | { value: string }
     | undefined;
-  if (done) return false;
+  if (done) {
+    seedFamilies(ctx);
+    return false;
+  }
   const passwordHash = await hashPassword(demoPassword);
   const now = ctx.now();
   const year = dateText(now).slice(0, 4);
@@ -875,5 +879,11 @@ export async function seed(ctx: Ctx, demoPassword: string): Promise<boolean> {
 
     ctx.q("INSERT INTO meta (key, value) VALUES ('seed_version', ?)").run(SEED_VERSION);
   })();
+  seedFamilies(ctx);
   return true;
+}
+
+/** The seed data of each feature family, each written once under its own meta key. */
+function seedFamilies(ctx: Ctx): void {
+  seedFarmRecords(ctx);
 }
