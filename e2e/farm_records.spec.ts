@@ -108,6 +108,7 @@ test("the workspace leads to a new plant batch and its archive", async () => {
   await page.getByRole("button", { name: "种植中", exact: true }).click();
   await expect(page.getByRole("button", { name: /^冬小麦试验批次/ })).toBeVisible();
   await expect(seen(/共 3 条/)).toBeVisible();
+  await shot(page, "batch-list");
   await back("我的种养批次");
 });
 
@@ -115,6 +116,7 @@ test("the seeded archive shows every section", async () => {
   await page.getByRole("button", { name: /种养批次/ }).click();
   await page.getByRole("button", { name: "全部", exact: true }).click();
   await page.getByRole("button", { name: /年早稻示范批次/ }).click();
+  await onPage("种养档案");
   await expect(seen("龙粳31")).toBeVisible();
   await expect(seen("分蘖期")).toBeVisible();
   await expect(seen("采收入库")).toBeVisible();
@@ -127,6 +129,7 @@ test("a disaster report with one photo is submitted, read and withdrawn", async 
   await toWorkspace();
   await page.getByRole("button", { name: /灾情上报/ }).click();
   await onPage("我的灾情上报");
+  await shot(page, "disaster-list");
   await page.getByRole("button", { name: "上报", exact: true }).click();
   await onPage("灾情上报");
 
