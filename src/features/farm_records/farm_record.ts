@@ -1,4 +1,5 @@
 import { isJsonObject, type Json, type JsonObject } from "../../models/json";
+import { parseIsoDate } from "../../util/dates";
 import { parseDecimal } from "../../util/num";
 
 /*
@@ -36,6 +37,15 @@ export function positiveQuantity(text: string, options: { optional?: boolean } =
   if (options.optional && text.trim() === "") return null;
   const n = finiteNumber(text);
   return n === null || !(n > 0) ? AREA_ERROR : null;
+}
+
+export const DATE_ERROR = "日期请按 YYYY-MM-DD 填写，并确认日期有效";
+
+/** The date check of the forms: null for an empty text or a real "YYYY-MM-DD" date, else the message. */
+export function dateError(text: string): string | null {
+  const t = text.trim();
+  if (t === "") return null;
+  return parseIsoDate(t) ? null : DATE_ERROR;
 }
 
 /** One row of the service, read-only. */

@@ -3,10 +3,12 @@ import { type ReactNode, useId } from "react";
 import { Icon } from "../../design/icon";
 import { FarmPageHero } from "../../design/miniapp_style";
 import { useNotifier } from "../../ui/use_notifier";
-import { parseIsoDate } from "../../util/dates";
 import { AppHeader, BackButton } from "../../widgets/app_page";
 import { Spinner } from "../../widgets/spinner";
 import type { FarmRecord } from "./farm_record";
+
+export { DATE_ERROR, dateError } from "./farm_record";
+
 import s from "./record_elements.module.css";
 import type { RecordListModel } from "./record_models";
 
@@ -154,15 +156,6 @@ export function recordInput(
       number={options.number ?? false}
     />
   );
-}
-
-export const DATE_ERROR = "日期请按 YYYY-MM-DD 填写，并确认日期有效";
-
-/** Null for an empty text or a real "YYYY-MM-DD" date; otherwise the date message. */
-export function dateError(text: string): string | null {
-  const t = text.trim();
-  if (t === "") return null;
-  return parseIsoDate(t) ? null : DATE_ERROR;
 }
 
 /** An outlined button. */
