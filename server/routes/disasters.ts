@@ -14,7 +14,6 @@ import {
   pathId,
   readPaging,
   timeText,
-  ValidationError,
 } from "../http.ts";
 import { callerOf, publicRoute } from "../request.ts";
 import { uploadOwner } from "./files.ts";
@@ -313,7 +312,7 @@ export function disasterDevRoutes(app: FastifyInstance, { ctx }: RouteDeps): voi
     const report = findReport(ctx, id ?? 0);
     if (!report) throw new HttpError(404, "灾情上报不存在");
     const step = DEV_ACTIONS[action ?? ""];
-    if (!step || !step.from.includes(report.status)) {
+    if (!step?.from.includes(report.status)) {
       throw new HttpError(
         409,
         `当前状态（${DISASTER_STATUS_NAMES[report.status] ?? report.status}）不能执行此操作`,

@@ -60,7 +60,7 @@ export function BatchCreatePage({
     if (from !== "" && to !== "") {
       const a = parseIsoDate(from);
       const b = parseIsoDate(to);
-      if (a && b && b.isBefore(a, "day")) return "预计采收日期不能早于种植日期";
+      if (a && b?.isBefore(a, "day")) return "预计采收日期不能早于种植日期";
     }
     return null;
   };

@@ -52,7 +52,7 @@ export function DisasterDetailPage({ id, repository }: { id: number; repository:
 
   const withdraw = () =>
     flight.run(async () => {
-      if (!model || model.value?.text("status", "") !== "submitted") return;
+      if (model?.value?.text("status", "") !== "submitted") return;
       const yes = await confirmDialog({
         title: "撤回这条上报？",
         content: "仅待受理的上报可以撤回，已提交的历史记录会保留。",
