@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { type ReactNode, useEffect } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type ImagePicker, type PickImageOptions, setImagePicker } from "../../platform/picker";
 import { LegalConsent } from "../../services/legal_consent";
 import { freshStores } from "../../test/stores";

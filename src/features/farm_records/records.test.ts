@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ApiClient } from "../../services/api_client";
+import { deferred } from "../../test/deferred";
 import {
   BatchSnapshot,
   dateError,
@@ -10,16 +11,6 @@ import {
 } from "./farm_record";
 import { ApiFarmRecordsRepository } from "./farm_records_repository";
 import { LIST_ERROR, RecordListModel, RecordSubmitModel, SUBMIT_ERROR } from "./record_models";
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i + 1 }));
 const page = (n: number, total?: unknown, from = 0) =>
