@@ -11,7 +11,7 @@ const rows = (n: number) =>
 
 function show(model: RecordListModel) {
   const row = (r: FarmRecord) => <div>{`第 ${r.id} 行`}</div>;
-  return render(<>{recordListBody(model, "还没有种养批次", row, async () => {})}</>);
+  return render(<div>{recordListBody(model, "还没有种养批次", row, async () => {})}</div>);
 }
 
 describe("recordListBody", () => {
