@@ -23,9 +23,11 @@ import { authRoutes } from "./routes/auth.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
 import { consultationDevRoutes, consultationRoutes } from "./routes/consultations.ts";
 import { devRoutes } from "./routes/dev.ts";
+import { disasterDevRoutes, disasterRoutes } from "./routes/disasters.ts";
 import { fieldRoutes } from "./routes/fields.ts";
 import { fileRoutes, MAX_UPLOAD_BYTES } from "./routes/files.ts";
 import { notificationRoutes } from "./routes/notifications.ts";
+import { plantBatchDevRoutes, plantBatchRoutes } from "./routes/plant_batches.ts";
 import { providerRoutes } from "./routes/providers.ts";
 import { pushRoutes } from "./routes/push.ts";
 import { resourceRoutes } from "./routes/resources.ts";
@@ -184,11 +186,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   versionRoutes(app, deps);
   assistantRoutes(app, deps);
   consultationRoutes(app, deps);
+  plantBatchRoutes(app, deps);
+  disasterRoutes(app, deps);
   if (options.devTools) {
     devRoutes(app, deps);
     versionDevRoutes(app, deps);
     assistantDevRoutes(app, deps);
     consultationDevRoutes(app, deps);
+    plantBatchDevRoutes(app, deps);
+    disasterDevRoutes(app, deps);
   }
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : undefined;

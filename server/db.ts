@@ -332,6 +332,95 @@ const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 6,
+    name: "plant batches and disaster reports",
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE plant_batches (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          batch_no TEXT NOT NULL UNIQUE,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          field_id INTEGER REFERENCES fields(id) ON DELETE SET NULL,
+          field_name TEXT NOT NULL DEFAULT '',
+          batch_name TEXT NOT NULL DEFAULT '',
+          crop_name TEXT NOT NULL,
+          variety TEXT NOT NULL DEFAULT '',
+          plant_area REAL NOT NULL,
+          transplant_time TEXT NOT NULL DEFAULT '',
+          expect_harvest_time TEXT NOT NULL DEFAULT '',
+          remark TEXT NOT NULL DEFAULT '',
+          manager TEXT NOT NULL DEFAULT '',
+          current_stage TEXT NOT NULL DEFAULT '',
+          status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX plant_batches_user ON plant_batches(user_id, created_at);
+        CREATE TABLE batch_stages (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          batch_id INTEGER NOT NULL REFERENCES plant_batches(id) ON DELETE CASCADE,
+          stage TEXT NOT NULL,
+          start_date TEXT NOT NULL DEFAULT '',
+          end_date TEXT NOT NULL DEFAULT '',
+          fertilize TEXT NOT NULL DEFAULT '',
+          irrigate TEXT NOT NULL DEFAULT '',
+          pest_control TEXT NOT NULL DEFAULT '',
+          soil_mgmt TEXT NOT NULL DEFAULT ''
+        );
+        CREATE TABLE batch_inventory (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          batch_id INTEGER NOT NULL REFERENCES plant_batches(id) ON DELETE CASCADE,
+          product_name TEXT NOT NULL,
+          grade TEXT NOT NULL DEFAULT '',
+          qty REAL NOT NULL,
+          unit TEXT NOT NULL DEFAULT 'kg'
+        );
+        CREATE TABLE batch_records (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          batch_id INTEGER NOT NULL REFERENCES plant_batches(id) ON DELETE CASCADE,
+          record_type TEXT NOT NULL CHECK (record_type IN ('harvest', 'in', 'out')),
+          product_name TEXT NOT NULL,
+          qty REAL NOT NULL,
+          happen_date TEXT NOT NULL
+        );
+        CREATE TABLE batch_sales (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          batch_id INTEGER NOT NULL REFERENCES plant_batches(id) ON DELETE CASCADE,
+          product_name TEXT NOT NULL,
+          qty REAL NOT NULL,
+          amount REAL NOT NULL,
+          sale_date TEXT NOT NULL
+        );
+        CREATE TABLE disaster_reports (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          report_no TEXT NOT NULL UNIQUE,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          disaster_type TEXT NOT NULL,
+          severity INTEGER NOT NULL CHECK (severity BETWEEN 1 AND 4),
+          field_name TEXT NOT NULL DEFAULT '',
+          crop TEXT NOT NULL DEFAULT '',
+          growth_stage TEXT NOT NULL DEFAULT '',
+          area REAL,
+          province TEXT NOT NULL DEFAULT '',
+          city TEXT NOT NULL DEFAULT '',
+          district TEXT NOT NULL DEFAULT '',
+          address TEXT NOT NULL,
+          occur_at INTEGER NOT NULL,
+          people_trapped INTEGER NOT NULL DEFAULT 0,
+          description TEXT NOT NULL,
+          photos TEXT NOT NULL DEFAULT '[]',
+          status TEXT NOT NULL DEFAULT 'submitted'
+            CHECK (status IN ('submitted', 'processing', 'completed', 'withdrawn', 'rejected')),
+          feedback TEXT NOT NULL DEFAULT '',
+          reject_reason TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX disaster_reports_user ON disaster_reports(user_id, created_at);
+      `);
+    },
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1]?.version ?? 0;

@@ -9,6 +9,7 @@ let a: Session;
 let b: Session;
 let c: Session;
 const ids = { provider: 0, machine: 0, facility: 0, field: 0, notification: 0, bookingNo: "" };
+const records = { batchNo: "", reportId: 0, photo: "" };
 
 function dump(): string {
   const tables = [
@@ -19,6 +20,9 @@ function dump(): string {
     "fields",
     "notifications",
     "bookings",
+    "plant_batches",
+    "disaster_reports",
+    "uploads",
     "chat_sessions",
     "chat_messages",
     "chat_media",
@@ -69,6 +73,41 @@ beforeAll(async () => {
   ids.bookingNo = booking.body.data.bookingNo;
   const notes = await call(t.app, "GET", "/api/app/notifications", { token: b.token });
   ids.notification = notes.body.data.list[0].id; // the new-booking notice
+  const batch = await call(t.app, "POST", "/api/app/plant/batches", {
+    token: b.token,
+    body: { fieldId: ids.field, cropName: "水稻", plantArea: 5 },
+  });
+  records.batchNo = batch.body.data.batch.batchNo;
+  const boundary = "----ownership";
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(16),
+  ]);
+  const upload = await t.app.inject({
+    method: "POST",
+    url: "/api/app/files/upload",
+    payload: Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+    headers: {
+      "content-type": `multipart/form-data; boundary=${boundary}`,
+      authorization: `Bearer ${b.token}`,
+    },
+  });
+  records.photo = upload.json().data.url;
+  const report = await call(t.app, "POST", "/api/app/disaster/create", {
+    token: b.token,
+    body: {
+      disaster_type: "pest",
+      severity: 1,
+      address: "乙方田",
+      description: "虫害",
+      photos: [records.photo],
+    },
+  });
+  records.reportId = report.body.data.id;
 });
 
 afterAll(async () => {
@@ -312,6 +351,61 @@ describe("ownership", () => {
       () => c.token,
       404,
     ],
+    [
+      "C reads B's batch archive",
+      "GET",
+      () => `/api/app/plant/batches/${records.batchNo}`,
+      () => undefined,
+      () => c.token,
+      404,
+    ],
+    [
+      "C lists the batches of B's field",
+      "GET",
+      () => `/api/app/plant/batches?fieldId=${ids.field}`,
+      () => undefined,
+      () => c.token,
+      404,
+    ],
+    [
+      "C starts a batch on B's field",
+      "POST",
+      () => "/api/app/plant/batches",
+      () => ({ fieldId: ids.field, cropName: "玉米", plantArea: 3 }),
+      () => c.token,
+      404,
+    ],
+    [
+      "C reads B's disaster report",
+      "GET",
+      () => `/api/app/disaster/${records.reportId}`,
+      () => undefined,
+      () => c.token,
+      404,
+    ],
+    [
+      "C withdraws B's disaster report",
+      "POST",
+      () => `/api/app/disaster/${records.reportId}/withdraw`,
+      () => undefined,
+      () => c.token,
+      404,
+    ],
+    [
+      "C reports with B's photo",
+      "POST",
+      () => "/api/app/disaster/create",
+      () => ({
+        disaster_type: "pest",
+        severity: 1,
+        address: "丙方田",
+        description: "虫害",
+        photos: [records.photo],
+      }),
+      () => c.token,
+      403,
+    ],
+    ["C fetches B's photo", "GET", () => records.photo, () => undefined, () => c.token, 404],
   ];
 
   it.each(rows)("%s: refused and nothing changes", async (_name, method, url, body, token, status) => {

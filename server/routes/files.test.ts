@@ -38,20 +38,44 @@ describe("uploads", () => {
     });
     const url: string = res.json().data.url;
     expect(url).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
-    expect(existsSync(join(dataDir, url))).toBe(true);
-    const back = await t.app.inject({ method: "GET", url });
+    expect(existsSync(join(dataDir, "uploads", `u${s.userId}`, url.slice("/uploads/".length)))).toBe(true);
+    const back = await t.app.inject({ method: "GET", url, headers: { authorization: `Bearer ${s.token}` } });
     expect(back.statusCode).toBe(200);
     expect(back.headers["content-type"]).toBe("image/png");
     expect(back.headers["x-content-type-options"]).toBe("nosniff");
+    expect(back.headers["cache-control"]).toBe("private, max-age=86400");
     expect(back.rawPayload.equals(PNG)).toBe(true);
+    // Served to its owner only.
+    expect((await t.app.inject({ method: "GET", url })).statusCode).toBe(401);
+    const other = await passwordLogin(t.app, "13800000002");
+    const foreign = await t.app.inject({
+      method: "GET",
+      url,
+      headers: { authorization: `Bearer ${other.token}` },
+    });
+    expect(foreign.statusCode).toBe(404);
   });
 
   it.each([
     ["no token", Buffer.from(PNG), false, 401, "登录已失效，请重新登录"],
     ["a text file named as an image", Buffer.from("<script>alert(1)</script>"), true, 415, /^仅支持上传图片/],
     [
-      "a file above 10 MB",
-      Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]),
+      "an HTML page named .jpg",
+      Buffer.from("<!doctype html><html><body>hi</body></html>"),
+      true,
+      415,
+      /^仅支持上传图片/,
+    ],
+    [
+      "a GIF (not among the accepted images)",
+      Buffer.from("GIF89a\x01\x00\x01\x00\x00\x00\x00;"),
+      true,
+      415,
+      /^仅支持上传图片/,
+    ],
+    [
+      "an 11 MiB image",
+      Buffer.concat([PNG, Buffer.alloc(11 * 1024 * 1024)]),
       true,
       413,
       "文件不能超过 10 MB",

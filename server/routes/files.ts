@@ -1,11 +1,12 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { writeFile } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { RouteDeps } from "../context.ts";
-import { HttpError, hasControlChars, notFound, ok, ValidationError } from "../http.ts";
+import type { Ctx, RouteDeps } from "../context.ts";
+import { HttpError, hasControlChars, notFound, ok, unauthorized, ValidationError } from "../http.ts";
 import { callerOf, publicRoute } from "../request.ts";
+import { authenticate } from "../sessions.ts";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -16,27 +17,14 @@ interface Kind {
 
 const ascii = (b: Buffer, start: number, end: number) => b.subarray(start, end).toString("latin1");
 
-/** The type of an upload from its first bytes; the name and type that the client declares are not trusted. */
+/** The type of an upload from its first bytes (JPEG, PNG or WebP); the declared name and type are not trusted. */
 export function sniff(b: Buffer): Kind | undefined {
   if (b.length < 12) return undefined;
   if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { ext: "jpg", type: "image/jpeg" };
   if (b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return { ext: "png", type: "image/png" };
   }
-  if (ascii(b, 0, 6) === "GIF87a" || ascii(b, 0, 6) === "GIF89a") return { ext: "gif", type: "image/gif" };
   if (ascii(b, 0, 4) === "RIFF" && ascii(b, 8, 12) === "WEBP") return { ext: "webp", type: "image/webp" };
-  if (ascii(b, 4, 8) === "ftyp") {
-    const brand = ascii(b, 8, 12);
-    if (["heic", "heix", "hevc", "mif1", "msf1"].includes(brand)) return { ext: "heic", type: "image/heic" };
-    if (["M4A ", "M4B ", "isom", "iso2", "mp41", "mp42", "dash"].includes(brand)) {
-      return { ext: "m4a", type: "audio/mp4" };
-    }
-    return undefined;
-  }
-  if (b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3)
-    return { ext: "webm", type: "audio/webm" };
-  if (ascii(b, 0, 4) === "OggS") return { ext: "ogg", type: "audio/ogg" };
-  if (b[0] === 0xff && ((b[1] ?? 0) & 0xf6) === 0xf0) return { ext: "aac", type: "audio/aac" };
   return undefined;
 }
 
@@ -52,12 +40,28 @@ function multipartError(e: unknown): unknown {
   return new HttpError(400, "上传内容格式不正确，请重新选择文件");
 }
 
-const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|gif|webp|heic|m4a|webm|ogg|aac)$/;
+const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
+const URL_RE = /^\/uploads\/([a-f0-9]{32}\.(?:jpg|png|webp))$/;
+
+/** The owner of an upload by the "url" this service answered for it; undefined for any other text. */
+export function uploadOwner(ctx: Ctx, url: string): number | undefined {
+  const name = URL_RE.exec(url)?.[1];
+  if (name === undefined) return undefined;
+  const row = ctx.q("SELECT user_id FROM uploads WHERE name = ?").get(name) as
+    | { user_id: number }
+    | undefined;
+  return row?.user_id;
+}
+
+/** Each user's uploads live in a folder of their own, under the server-made name. */
+function userDir(ctx: Ctx, userId: number): string {
+  return join(ctx.uploadsDir, `u${userId}`);
+}
 
 /**
- * Uploads are stored under DATA_DIR/uploads with server-made random names (128 bits) and served back
- * at "/uploads/<name>" without a token, so that image elements can show them; the random name is what
- * keeps them private. Replies carry the stored type and "nosniff".
+ * Uploads are images only, stored under DATA_DIR/uploads/u<user id>/ with server-made random names
+ * (128 bits) and served back at "/uploads/<name>" to their owner only (the bearer token of the
+ * uploading user; anyone else gets 404), with the stored type, "nosniff" and private caching.
  */
 export function fileRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
   app.post("/api/app/files/upload", async (req) => {
@@ -91,10 +95,11 @@ export function fileRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
       throw new ValidationError([{ loc: ["body", "file"], type: "missing", msg: "请选择要上传的文件" }]);
     }
     const kind = sniff(file.data);
-    if (!kind)
-      throw new HttpError(415, "仅支持上传图片（JPG、PNG、WEBP、GIF、HEIC）或音频（M4A、AAC、WEBM、OGG）");
+    if (!kind) throw new HttpError(415, "仅支持上传图片（JPG、PNG、WEBP）");
     const name = `${randomBytes(16).toString("hex")}.${kind.ext}`;
-    await writeFile(join(ctx.uploadsDir, name), file.data, { flag: "wx" });
+    const dir = userDir(ctx, user.id);
+    await mkdir(dir, { recursive: true });
+    await writeFile(join(dir, name), file.data, { flag: "wx" });
     ctx
       .q(
         `INSERT INTO uploads (user_id, name, content_type, size, category, tag, original_name, created_at)
@@ -115,17 +120,19 @@ export function fileRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
 
   app.get<{ Params: { name: string } }>("/uploads/:name", publicRoute, async (req, reply) => {
     const { name } = req.params;
-    const row = NAME_RE.test(name)
-      ? (ctx.q("SELECT content_type, size FROM uploads WHERE name = ?").get(name) as
-          | { content_type: string; size: number }
-          | undefined)
-      : undefined;
-    if (!row) throw notFound("文件不存在或已删除");
+    if (!NAME_RE.test(name)) throw notFound("文件不存在或已删除");
+    const caller = authenticate(ctx, req.headers.authorization);
+    if (!caller) throw unauthorized();
+    const row = ctx.q("SELECT user_id, content_type, size FROM uploads WHERE name = ?").get(name) as
+      | { user_id: number; content_type: string; size: number }
+      | undefined;
+    if (!row || row.user_id !== caller.user.id) throw notFound("文件不存在或已删除");
     reply
       .type(row.content_type)
       .header("content-length", row.size)
       .header("x-content-type-options", "nosniff")
-      .header("cache-control", "private, max-age=86400");
-    return reply.send(createReadStream(join(ctx.uploadsDir, name)));
+      .header("cache-control", "private, max-age=86400")
+      .header("vary", "Authorization");
+    return reply.send(createReadStream(join(userDir(ctx, row.user_id), name)));
   });
 }

@@ -14,6 +14,7 @@ import {
   type SeedBooking,
   type SeedRefs,
 } from "./data.ts";
+import { seedFarmRecords } from "./farm_records.ts";
 
 export { DEMO_FARMER_PHONE, DEMO_PROVIDER_PHONE } from "./data.ts";
 
@@ -270,5 +271,6 @@ async function seedDemo(ctx: Ctx, demoPassword: string): Promise<boolean> {
 export async function seed(ctx: Ctx, demoPassword: string): Promise<boolean> {
   const seeded = await seedDemo(ctx, demoPassword);
   // Family data sets, one line each, in the order they were added:
+  seedFarmRecords(ctx);
   return seeded;
 }

@@ -3,9 +3,12 @@
  * _outlined, _rounded or _sharp for those variants. Each line pulls in one SVG file as text; to add an
  * icon, add its line (the list is sorted by name).
  */
+export { default as add } from "@material-design-icons/svg/filled/add.svg?raw";
+export { default as add_photo_alternate } from "@material-design-icons/svg/filled/add_photo_alternate.svg?raw";
 export { default as agriculture } from "@material-design-icons/svg/filled/agriculture.svg?raw";
 export { default as arrow_back } from "@material-design-icons/svg/filled/arrow_back.svg?raw";
 export { default as arrow_back_ios } from "@material-design-icons/svg/filled/arrow_back_ios.svg?raw";
+export { default as arrow_forward } from "@material-design-icons/svg/filled/arrow_forward.svg?raw";
 export { default as assignment } from "@material-design-icons/svg/filled/assignment.svg?raw";
 export { default as badge } from "@material-design-icons/svg/filled/badge.svg?raw";
 export { default as broken_image } from "@material-design-icons/svg/filled/broken_image.svg?raw";
@@ -21,6 +24,7 @@ export { default as cloud_off } from "@material-design-icons/svg/filled/cloud_of
 export { default as construction } from "@material-design-icons/svg/filled/construction.svg?raw";
 export { default as content_copy } from "@material-design-icons/svg/filled/content_copy.svg?raw";
 export { default as description } from "@material-design-icons/svg/filled/description.svg?raw";
+export { default as expand_more } from "@material-design-icons/svg/filled/expand_more.svg?raw";
 export { default as flag } from "@material-design-icons/svg/filled/flag.svg?raw";
 export { default as flight } from "@material-design-icons/svg/filled/flight.svg?raw";
 export { default as folder } from "@material-design-icons/svg/filled/folder.svg?raw";
@@ -30,6 +34,8 @@ export { default as help } from "@material-design-icons/svg/filled/help.svg?raw"
 export { default as history } from "@material-design-icons/svg/filled/history.svg?raw";
 export { default as home } from "@material-design-icons/svg/filled/home.svg?raw";
 export { default as hourglass_top } from "@material-design-icons/svg/filled/hourglass_top.svg?raw";
+export { default as image } from "@material-design-icons/svg/filled/image.svg?raw";
+export { default as inbox } from "@material-design-icons/svg/filled/inbox.svg?raw";
 export { default as inventory_2 } from "@material-design-icons/svg/filled/inventory_2.svg?raw";
 export { default as landscape } from "@material-design-icons/svg/filled/landscape.svg?raw";
 export { default as location_on } from "@material-design-icons/svg/filled/location_on.svg?raw";

@@ -39,14 +39,6 @@ function PushedPage({ title, icon, text }: { title: string; icon: IconName; text
 
 // ---- Tab bodies ----
 
-export function FarmWorkspace() {
-  return (
-    <TabFrame title="田间">
-      <Notice icon="grass" text="地块、种养批次与灾情记录将在这里汇总。" />
-    </TabFrame>
-  );
-}
-
 export function ProfilePage({ onSwitchWorkspace, supply, onOpenResources }: ProfilePageProps) {
   const auth = useAuth();
   const name = auth.user?.displayName ?? "";
@@ -127,12 +119,8 @@ export function FeedbackPage(_props: { initialTitle?: string; initialDetail?: st
   return <PushedPage title="帮助与反馈" icon="help" text="意见反馈与处理进度将在这里提交和查看。" />;
 }
 
-export function PlantBatchesPage(_props: { fieldId?: number }) {
-  return <PushedPage title="我的种养批次" icon="eco" text="生育期、库存与产销档案将在这里记录。" />;
-}
-
-export function DisasterReportsPage() {
-  return <PushedPage title="我的灾情上报" icon="flag" text="现场灾情与处置进度将在这里记录。" />;
+export function FieldsPage() {
+  return <PushedPage title="我的地块" icon="landscape" text="地块的位置、围栏与天气将在这里管理。" />;
 }
 
 export function OrdersPage() {

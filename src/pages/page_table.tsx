@@ -26,7 +26,10 @@ export const ServicesPage = lazyComponent(
   () => import("../features/bookings/services_page"),
   <PageSpinner />,
 );
-export const FarmWorkspace = fromInterim((m) => m.FarmWorkspace);
+export const FarmWorkspace = lazyComponent(
+  () => import("../features/farm_records/farm_workspace"),
+  <PageSpinner />,
+);
 export const AiChatPage = lazyComponent(() => import("../features/assistant/ai_chat_page"), <PageSpinner />);
 export const ProfilePage = fromInterim((m) => m.ProfilePage);
 export const ProviderHomePage = fromInterim((m) => m.ProviderHomePage);
@@ -40,8 +43,15 @@ export const ExpertPage = lazyComponent(
   <PageSpinner />,
 );
 export const FeedbackPage = fromInterim((m) => m.FeedbackPage);
-export const PlantBatchesPage = fromInterim((m) => m.PlantBatchesPage);
-export const DisasterReportsPage = fromInterim((m) => m.DisasterReportsPage);
+export const PlantBatchesPage = lazyComponent(
+  () => import("../features/farm_records/plant_batches_page"),
+  <PageSpinner />,
+);
+export const DisasterReportsPage = lazyComponent(
+  () => import("../features/farm_records/disaster_reports_page"),
+  <PageSpinner />,
+);
+export const FieldsPage = fromInterim((m) => m.FieldsPage);
 export const OrdersPage = fromInterim((m) => m.OrdersPage);
 export const ProviderAuthPage = fromInterim((m) => m.ProviderAuthPage);
 
