@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useMemo } from "react";
 import Markdown, { type Components } from "react-markdown";
 import { Icon } from "../design/icon";
+import { themeColor } from "../design/theme";
 import { copyText } from "../platform/clipboard";
 import { useMounted } from "../ui/mounted";
 import { useNavigator } from "../ui/navigator";
@@ -11,7 +12,6 @@ import { openLegalLink } from "./legal_link";
 import styles from "./legal_page.module.css";
 import { openLegalPage } from "./open_legal_page";
 
-const HEADER_COLOR = "#18384B";
 const COPIED_TEXT = "全文已复制，可保存备查";
 
 /** The title bar of the page: back arrow, centred title, one trailing action. */
@@ -27,7 +27,7 @@ function LegalHeader({ title, trailing }: { title: string; trailing: ReactNode }
             aria-label="返回"
             onClick={() => navigator.maybePop()}
           >
-            <Icon name="arrow_back" size={19} color={HEADER_COLOR} />
+            <Icon name="arrow_back" size={19} color={themeColor.header} />
           </button>
         </div>
         <div className={styles.title}>{title}</div>
@@ -81,7 +81,7 @@ export function LegalPage({ doc }: { doc: LegalDoc }) {
             title="复制全文"
             onClick={() => void copyAll()}
           >
-            <Icon name="content_copy" size={20} color={HEADER_COLOR} />
+            <Icon name="content_copy" size={20} color={themeColor.header} />
           </button>
         }
       />

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Icon, type IconName } from "../design/icon";
+import { themeColor } from "../design/theme";
 import { errorText } from "../services/api_errors";
 import { useAuth, useAuthOnce } from "../state/auth_context";
 import type { ProfilePageProps, ProviderHomePageProps } from "../state/workspace";
@@ -15,7 +16,7 @@ function Notice({ icon, text }: { icon: IconName; text: string }) {
   return (
     <div className={s.notice}>
       <span className={s.noticeIcon}>
-        <Icon name={icon} size={26} color="#1C6F45" />
+        <Icon name={icon} size={26} color={themeColor.primary} />
       </span>
       <p className={s.noticeTitle}>功能完善中</p>
       <p className={s.noticeText}>{text}</p>
@@ -71,18 +72,18 @@ export function ProfilePage({ onSwitchWorkspace, supply, onOpenResources }: Prof
           {supply && (
             <button type="button" className={s.row} onClick={onOpenResources}>
               <span className={s.rowIcon}>
-                <Icon name="inventory_2" size={19} color="#1C6F45" />
+                <Icon name="inventory_2" size={19} color={themeColor.primary} />
               </span>
               <span className={s.rowTitle}>资源管理</span>
-              <Icon name="chevron_right" size={20} color="#B4BCB7" />
+              <Icon name="chevron_right" size={20} color={themeColor.iconMuted} />
             </button>
           )}
           <button type="button" className={s.row} onClick={switchWorkspace}>
             <span className={`${s.rowIcon} ${s.rowIconWarm}`}>
-              <Icon name={supply ? "agriculture" : "work"} size={19} color="#B8731D" />
+              <Icon name={supply ? "agriculture" : "work"} size={19} color={themeColor.amber} />
             </span>
             <span className={s.rowTitle}>{supply ? "个人中心" : "服务商工作台"}</span>
-            <Icon name="chevron_right" size={20} color="#B4BCB7" />
+            <Icon name="chevron_right" size={20} color={themeColor.iconMuted} />
           </button>
         </div>
         <LogoutButton />
@@ -164,7 +165,7 @@ export function WeatherPanel() {
   return (
     <div className={s.weather}>
       <span className={s.weatherIcon}>
-        <Icon name="wb_sunny" size={24} color="#B8731D" />
+        <Icon name="wb_sunny" size={24} color={themeColor.amber} />
       </span>
       <div className={s.weatherText}>
         <div className={s.weatherTitle}>天气</div>

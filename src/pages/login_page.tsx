@@ -2,7 +2,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { APP_TITLE } from "../config";
 import { Icon } from "../design/icon";
 import { BrandLogo } from "../design/miniapp_style";
-import { FarmThemeScope } from "../design/theme";
+import { FarmThemeScope, themeColor } from "../design/theme";
 import { LegalDoc } from "../legal/legal_doc";
 import { openLegalPage } from "../legal/open_legal_page";
 import { errorText, NeedPasswordSetupException } from "../services/api_errors";
@@ -294,7 +294,7 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
           checked={agreed}
           onChange={(e) => _toggleAgree(e.target.checked === true)}
         />
-        {agreed && <Icon name="check" size={12} color="#FFFFFF" />}
+        {agreed && <Icon name="check" size={12} color={themeColor.onPrimary} />}
       </span>
       <p className={s.agreementText}>
         <label htmlFor="login-agree" className={s.agreeToggle}>

@@ -8,6 +8,7 @@ import {
   FarmLandscape,
   ServiceConcept,
 } from "../design/miniapp_style";
+import { themeColor } from "../design/theme";
 import type { AppUser } from "../models/app_user";
 import {
   DisasterReportsPage,
@@ -70,7 +71,7 @@ function Shortcut({ icon, label, onTap }: { icon: IconName; label: string; onTap
   return (
     <button type="button" className={s.shortcut} onClick={onTap}>
       <span className={s.shortcutIcon}>
-        <Icon name={icon} size={23} color="#1C6F45" />
+        <Icon name={icon} size={23} color={themeColor.primary} />
       </span>
       <span className={s.shortcutLabel}>{label}</span>
     </button>
@@ -100,13 +101,13 @@ function LinkRow({
   return (
     <button type="button" className={s.row} onClick={onTap}>
       <span className={s.rowIcon}>
-        <Icon name={icon} size={20} color="#1C6F45" />
+        <Icon name={icon} size={20} color={themeColor.primary} />
       </span>
       <span className={s.rowText}>
         <span className={s.rowTitle}>{title}</span>
         <span className={s.rowSubtitle}>{subtitle}</span>
       </span>
-      <Icon name="chevron_right" size={20} color="#B4BCB7" />
+      <Icon name="chevron_right" size={20} color={themeColor.iconMuted} />
     </button>
   );
 }
@@ -217,7 +218,7 @@ export default function FarmHome(props: FarmHomeProps) {
               <span className={s.serviceTitle}>找到适合这一季的服务</span>
               <span className={s.serviceCaption}>按设备、类型与服务商选择</span>
             </span>
-            <Icon name="north_east" size={18} color="#1C6F45" />
+            <Icon name="north_east" size={18} color={themeColor.primary} />
           </button>
 
           <SectionHead title="我的农事" link="预约记录" onLink={() => onOpen(<OrdersPage />)} />

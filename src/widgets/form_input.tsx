@@ -1,7 +1,7 @@
 /**
  * Form inputs shared by the sign-in, account-security and profile screens: the one input style
- * (white fill, 1 px outline 0xFFD9E5E1 with radius 9, content padding 11, hints in grey 0xFF9CA3AF at
- * size 12) and the SMS-code row with its 60-second resend countdown.
+ * (white fill, 1 px outline in the input border colour with radius 9, content padding 11, hints in the
+ * hint grey at size 12) and the SMS-code row with its 60-second resend countdown.
  */
 import { type InputHTMLAttributes, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useMounted } from "../ui/mounted";

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Icon, type IconName } from "../../design/icon";
+import { themeColor } from "../../design/theme";
 import type { AppUser } from "../../models/app_user";
 import type { FieldItem } from "../../models/field";
 import type { OvDryingFacility, OvMachinery } from "../../models/resource";
@@ -319,7 +320,7 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
             </span>
             <span className={styles.dateText}>{dayWithWeekday(date)}</span>
             <span className={styles.dateEdit}>修改</span>
-            <Icon name="chevron_right" size={18} color="#9AA5A0" />
+            <Icon name="chevron_right" size={18} color={themeColor.textFaint} />
           </button>
           <div className={styles.slots}>
             {SLOTS.map((s) => (
@@ -426,7 +427,7 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
           aria-label="核对预约"
           onClick={() => void review()}
         >
-          {submitting ? <Spinner size={20} color="#FFFFFF" /> : "核对预约"}
+          {submitting ? <Spinner size={20} color={themeColor.onPrimary} /> : "核对预约"}
         </button>
       </div>
     </div>
@@ -552,7 +553,7 @@ function DateSheet({ selected, close }: { selected: Date; close: (value?: Date) 
                 onClick={() => close(d)}
               >
                 <span>{dayWithWeekday(d)}</span>
-                {on && <Icon name="check" size={20} color="#1C6F45" label="已选" />}
+                {on && <Icon name="check" size={20} color={themeColor.primary} label="已选" />}
               </button>
             </li>
           );

@@ -2,6 +2,7 @@ import { PullToRefresh } from "antd-mobile";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { Icon, type IconName } from "../../design/icon";
 import { editorialPair, FarmPageHero, ServiceConcept } from "../../design/miniapp_style";
+import { themeColor } from "../../design/theme";
 import type { OvDryingFacility, OvMachinery } from "../../models/resource";
 import { lazyRoute, OrdersPage, ProviderAuthPage } from "../../pages/page_table";
 import { useMounted } from "../../ui/mounted";
@@ -114,7 +115,7 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
 
           <div className={styles.searchPanel}>
             <label className={styles.searchRow}>
-              <Icon name="search" size={20} color="#7B8580" />
+              <Icon name="search" size={20} color={themeColor.caption} />
               <input
                 className={styles.input}
                 type="search"
@@ -129,7 +130,7 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
             </label>
             <div className={styles.searchDivider} />
             <div className={styles.searchRow}>
-              <Icon name="location_on" size={20} color="#1C6F45" />
+              <Icon name="location_on" size={20} color={themeColor.primary} />
               <input
                 className={styles.input}
                 type="text"
@@ -152,7 +153,7 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
                     applySearch("", keyword);
                   }}
                 >
-                  <Icon name="close" size={18} color="#7B8580" />
+                  <Icon name="close" size={18} color={themeColor.caption} />
                 </button>
               )}
             </div>
@@ -183,13 +184,13 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
 
           {intent === ServiceIntent.rental && (
             <p className={styles.note}>
-              <Icon name="help" size={15} color="#967648" />
+              <Icon name="help" size={15} color={themeColor.gold} />
               <span>租赁时长、租金、押金和交还方式请与服务商确认。按亩报价为作业价格。</span>
             </p>
           )}
           {address !== "" && (
             <p className={styles.note}>
-              <Icon name="location_on" size={15} color="#967648" />
+              <Icon name="location_on" size={15} color={themeColor.gold} />
               <span>仅按服务商公布的地址文字筛选；服务覆盖范围与服务商确认。</span>
             </p>
           )}
@@ -298,13 +299,13 @@ function LinkRow({
   return (
     <button type="button" className={styles.linkRow} onClick={onTap}>
       <span className={styles.linkIcon}>
-        <Icon name={icon} size={20} color="#1C6F45" />
+        <Icon name={icon} size={20} color={themeColor.primary} />
       </span>
       <span className={styles.linkText}>
         <span className={styles.linkTitle}>{title}</span>
         <span className={styles.linkSubtitle}>{subtitle}</span>
       </span>
-      <Icon name="chevron_right" size={20} color="#B4BCB7" />
+      <Icon name="chevron_right" size={20} color={themeColor.iconMuted} />
     </button>
   );
 }
@@ -368,7 +369,7 @@ function Results({
       <p className={styles.count}>{`当前列表匹配 ${cards.length} 项`}</p>
       {cards.length === 0 && error === null && (
         <div className={styles.emptyPanel}>
-          <Icon name={drying ? "grain" : "agriculture"} size={36} color="#A9B8AE" />
+          <Icon name={drying ? "grain" : "agriculture"} size={36} color={themeColor.iconEmpty} />
           <strong>当前条件下暂无服务资源</strong>
           <span>可切换服务分类，或调整关键词和地址</span>
         </div>
@@ -384,7 +385,7 @@ function Results({
             {c.address !== "" && <span className={styles.cardAddress}>{c.address}</span>}
             <span className={styles.cardPrice}>{c.price}</span>
           </span>
-          <Icon name="chevron_right" size={20} color="#B4BCB7" />
+          <Icon name="chevron_right" size={20} color={themeColor.iconMuted} />
         </button>
       ))}
     </section>
