@@ -5,6 +5,7 @@ import { errorText } from "../services/api_errors";
 import { useAuth, useAuthOnce } from "../state/auth_context";
 import type { ProfilePageProps, ProviderHomePageProps } from "../state/workspace";
 import { AppHeader, AppPage } from "../widgets/app_page";
+import { ListRow } from "../widgets/list_row";
 import s from "./interim_pages.module.css";
 
 /*
@@ -69,22 +70,14 @@ export function ProfilePage({ onSwitchWorkspace, supply, onOpenResources }: Prof
       <div className={s.profile}>
         <div className={s.profileName}>{name !== "" ? name : "完善个人资料"}</div>
         <div className={s.group}>
-          {supply && (
-            <button type="button" className={s.row} onClick={onOpenResources}>
-              <span className={s.rowIcon}>
-                <Icon name="inventory_2" size={19} color={themeColor.primary} />
-              </span>
-              <span className={s.rowTitle}>资源管理</span>
-              <Icon name="chevron_right" size={20} color={themeColor.iconMuted} />
-            </button>
-          )}
-          <button type="button" className={s.row} onClick={switchWorkspace}>
-            <span className={`${s.rowIcon} ${s.rowIconWarm}`}>
-              <Icon name={supply ? "agriculture" : "work"} size={19} color={themeColor.amber} />
-            </span>
-            <span className={s.rowTitle}>{supply ? "个人中心" : "服务商工作台"}</span>
-            <Icon name="chevron_right" size={20} color={themeColor.iconMuted} />
-          </button>
+          {supply && <ListRow look="group" icon="inventory_2" title="资源管理" onTap={onOpenResources} />}
+          <ListRow
+            look="group"
+            warm
+            icon={supply ? "agriculture" : "work"}
+            title={supply ? "个人中心" : "服务商工作台"}
+            onTap={switchWorkspace}
+          />
         </div>
         <LogoutButton />
       </div>

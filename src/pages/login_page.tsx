@@ -11,8 +11,9 @@ import { useAuthOnce } from "../state/auth_context";
 import type { AuthState } from "../state/auth_state";
 import { DialogButton, DialogFrame, showAppDialog } from "../ui/dialogs";
 import { useMounted } from "../ui/mounted";
-import { FormInput, SmsCodeButton, SmsCodeRow, useSmsCountdown } from "../widgets/form_input";
 import { RegistrationLink } from "../widgets/registration_link";
+import { SmsCodeButton, SmsCodeRow, useSmsCountdown } from "../widgets/sms_code";
+import { TextField } from "../widgets/text_field";
 import s from "./login_page.module.css";
 import { weakPasswordReason } from "./password_rules";
 
@@ -313,21 +314,21 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
 
   const codeRow = (
     <SmsCodeRow>
-      <FormInput
+      <TextField
         id="login-code"
         placeholder="请输入验证码"
         inputMode="numeric"
         autoComplete="one-time-code"
         maxLength={6}
         value={code}
-        onChange={(e) => setCode(e.target.value)}
+        onChange={setCode}
       />
       <SmsCodeButton seconds={countdown.seconds} sending={sendingCode} onClick={() => void _sendCode()} />
     </SmsCodeRow>
   );
 
   const phoneInput = (
-    <FormInput
+    <TextField
       id="login-phone"
       placeholder="请输入手机号"
       type="tel"
@@ -335,7 +336,7 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
       autoComplete="tel"
       maxLength={11}
       value={phone}
-      onChange={(e) => setPhone(e.target.value)}
+      onChange={setPhone}
     />
   );
 
@@ -351,13 +352,13 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
   );
 
   const passwordInput = (
-    <FormInput
+    <TextField
       id="login-password"
       placeholder={resetMode ? "8-64 位，含字母、数字、特殊符号" : "请输入登录密码"}
       type={showPassword ? "text" : "password"}
       autoComplete={resetMode ? "new-password" : "current-password"}
       value={password}
-      onChange={(e) => setPassword(e.target.value)}
+      onChange={setPassword}
       trailing={eye}
     />
   );
@@ -435,13 +436,13 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
               <label className={s.label} htmlFor="login-confirm">
                 确认密码
               </label>
-              <FormInput
+              <TextField
                 id="login-confirm"
                 placeholder="请再次输入新密码"
                 type={showPassword ? "text" : "password"}
                 autoComplete="new-password"
                 value={confirm}
-                onChange={(e) => setConfirm(e.target.value)}
+                onChange={setConfirm}
               />
             </div>
           </div>

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { Icon, type IconName } from "../../design/icon";
+import { Icon } from "../../design/icon";
 import { themeColor } from "../../design/theme";
 import type { AppUser } from "../../models/app_user";
 import type { FieldItem } from "../../models/field";
@@ -14,6 +14,7 @@ import { showSnack } from "../../ui/snack";
 import { fixed, parseDecimal, priceText } from "../../util/num";
 import { AppPage } from "../../widgets/app_page";
 import { Spinner } from "../../widgets/spinner";
+import { TextField, type TextFieldProps } from "../../widgets/text_field";
 import styles from "./booking_form_page.module.css";
 
 const SLOTS = ["上午 08:00-12:00", "下午 12:00-18:00", "晚上 18:00-22:00"] as const;
@@ -341,7 +342,12 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
 
         {isDrying ? (
           <Section title="送烘信息">
-            <TextInput icon="eco" hint="种子品种" value={inputs.seedVariety} onChange={set("seedVariety")} />
+            <CardField
+              icon="eco"
+              placeholder="种子品种"
+              value={inputs.seedVariety}
+              onChange={set("seedVariety")}
+            />
             {seeds.length > 0 && (
               <div className={styles.chips}>
                 {seeds.slice(0, SEED_CHIPS).map((name) => (
@@ -358,25 +364,30 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
                 ))}
               </div>
             )}
-            <TextInput hint="送烘重量（kg）" numeric value={inputs.seedWeight} onChange={set("seedWeight")} />
-            <TextInput
-              hint="预计烘干时长（小时，选填）"
-              numeric
+            <CardField
+              placeholder="送烘重量（kg）"
+              inputMode="decimal"
+              value={inputs.seedWeight}
+              onChange={set("seedWeight")}
+            />
+            <CardField
+              placeholder="预计烘干时长（小时，选填）"
+              inputMode="decimal"
               value={inputs.estHours}
               onChange={set("estHours")}
             />
-            <TextInput
-              hint="温度要求（如 35-40℃，选填）"
+            <CardField
+              placeholder="温度要求（如 35-40℃，选填）"
               value={inputs.tempRange}
               onChange={set("tempRange")}
             />
-            <TextInput
-              hint="目标水分（如 ≤13%，选填）"
+            <CardField
+              placeholder="目标水分（如 ≤13%，选填）"
               value={inputs.moistureTarget}
               onChange={set("moistureTarget")}
             />
-            <TextInput
-              hint="工艺要求（选填）"
+            <CardField
+              placeholder="工艺要求（选填）"
               multiline
               value={inputs.craftRemark}
               onChange={set("craftRemark")}
@@ -384,9 +395,9 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
           </Section>
         ) : (
           <Section title="作业信息">
-            <TextInput
+            <CardField
               icon="location_on"
-              hint="地块名称（选填）"
+              placeholder="地块名称（选填）"
               value={inputs.fieldName}
               onChange={set("fieldName")}
               trailing={
@@ -397,14 +408,19 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
                 ) : undefined
               }
             />
-            <TextInput hint="作业面积（亩）" numeric value={inputs.area} onChange={set("area")} />
-            <TextInput
-              hint="作业内容（如：旋耕、插秧、飞防）"
+            <CardField
+              placeholder="作业面积（亩）"
+              inputMode="decimal"
+              value={inputs.area}
+              onChange={set("area")}
+            />
+            <CardField
+              placeholder="作业内容（如：旋耕、插秧、飞防）"
               multiline
               value={inputs.workContent}
               onChange={set("workContent")}
             />
-            <TextInput hint="备注（选填）" multiline value={inputs.remark} onChange={set("remark")} />
+            <CardField placeholder="备注（选填）" multiline value={inputs.remark} onChange={set("remark")} />
           </Section>
         )}
       </div>
@@ -482,54 +498,9 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-interface TextInputProps {
-  hint: string;
-  value: string;
-  onChange: (value: string) => void;
-  icon?: IconName;
-  numeric?: boolean;
-  multiline?: boolean;
-  trailing?: ReactNode;
-}
-
-function TextInput({ hint, value, onChange, icon, numeric, multiline, trailing }: TextInputProps) {
-  return (
-    <div className={multiline ? `${styles.input} ${styles.inputMulti}` : styles.input}>
-      {icon !== undefined && (
-        <span className={styles.inputIcon}>
-          <Icon name={icon} size={18} />
-        </span>
-      )}
-      <span className={styles.field}>
-        {value !== "" && (
-          <span className={styles.caption} aria-hidden>
-            {hint}
-          </span>
-        )}
-        {multiline ? (
-          <textarea
-            className={styles.control}
-            rows={2}
-            placeholder={hint}
-            aria-label={hint}
-            value={value}
-            onChange={(e) => onChange(e.target.value)}
-          />
-        ) : (
-          <input
-            className={styles.control}
-            type="text"
-            inputMode={numeric ? "decimal" : undefined}
-            placeholder={hint}
-            aria-label={hint}
-            value={value}
-            onChange={(e) => onChange(e.target.value)}
-          />
-        )}
-      </span>
-      {trailing}
-    </div>
-  );
+/** A large field of the form, named by its hint. */
+function CardField(props: Omit<TextFieldProps, "size" | "aria-label">) {
+  return <TextField size="large" aria-label={props.placeholder} {...props} />;
 }
 
 function DateSheet({ selected, close }: { selected: Date; close: (value?: Date) => void }) {

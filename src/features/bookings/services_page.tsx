@@ -11,6 +11,7 @@ import { showSnack } from "../../ui/snack";
 import { useNotifier } from "../../ui/use_notifier";
 import { decimalText } from "../../util/num";
 import { appPush } from "../../widgets/app_page";
+import { ListRow } from "../../widgets/list_row";
 import { Spinner } from "../../widgets/spinner";
 import { ApiServiceCatalogRepository, ServiceCatalogModel, ServiceIntent } from "./service_catalog_model";
 import styles from "./services_page.module.css";
@@ -219,14 +220,16 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
           )}
 
           <div className={styles.linkPanel}>
-            <LinkRow
+            <ListRow
+              look="panel"
               icon="receipt_long"
               title="我的服务订单"
               subtitle="预约、核对与办理进度"
               onTap={() => void appPush(navigator, lazyRoute(<OrdersPage />))}
             />
             <div className={styles.linkDivider} />
-            <LinkRow
+            <ListRow
+              look="panel"
               icon="storefront"
               title="服务商入驻"
               subtitle="提交资料，审核后经营服务"
@@ -281,31 +284,6 @@ function ConceptTile({
       <ServiceConcept index={index} height={110} />
       <span className={styles.conceptTitle}>{title}</span>
       <span className={styles.conceptSubtitle}>{subtitle}</span>
-    </button>
-  );
-}
-
-function LinkRow({
-  icon,
-  title,
-  subtitle,
-  onTap,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className={styles.linkRow} onClick={onTap}>
-      <span className={styles.linkIcon}>
-        <Icon name={icon} size={20} color={themeColor.primary} />
-      </span>
-      <span className={styles.linkText}>
-        <span className={styles.linkTitle}>{title}</span>
-        <span className={styles.linkSubtitle}>{subtitle}</span>
-      </span>
-      <Icon name="chevron_right" size={20} color={themeColor.iconMuted} />
     </button>
   );
 }
