@@ -7,6 +7,7 @@ import type { AppNotification } from "../models/notification";
 import { errorText } from "../services/api_errors";
 import { ovApi } from "../services/ov_api";
 import { useMounted } from "../ui/mounted";
+import { useSingleFlight } from "../ui/single_flight";
 import { AppHeader, BackButton } from "../widgets/app_page";
 import { Spinner } from "../widgets/spinner";
 import s from "./messages_screen.module.css";
@@ -143,7 +144,7 @@ export function MessagesPage() {
             <ul className={s.list}>
               {items.map((n) => (
                 <li key={n.id} className={s.item}>
-                  <MessageCard notification={n} unread={isUnread(n)} onTap={() => void markOneRead(n)} />
+                  <MessageCard notification={n} unread={isUnread(n)} onTap={() => markOneRead(n)} />
                 </li>
               ))}
             </ul>
@@ -170,11 +171,17 @@ function MessageCard({
 }: {
   notification: AppNotification;
   unread: boolean;
-  onTap: () => void;
+  onTap: () => Promise<void>;
 }) {
   const look = lookFor(n.type);
+  const marking = useSingleFlight();
   return (
-    <button type="button" className={s.row} onClick={onTap} data-unread={unread || undefined}>
+    <button
+      type="button"
+      className={s.row}
+      onClick={() => void marking.run(onTap)}
+      data-unread={unread || undefined}
+    >
       <span className={s.badge} style={{ background: look.tint }}>
         <Icon name={look.icon} size={20} color={look.color} />
       </span>
