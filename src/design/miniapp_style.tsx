@@ -57,14 +57,14 @@ function useBoxWidth<T extends HTMLElement>() {
  * The text scale of the page: the root element's computed font size over the default 16 px. The app
  * maps the system font size onto the root font size, so a font size f renders at f × this factor.
  */
-export function currentTextScale(): number {
+function currentTextScale(): number {
   if (typeof document === "undefined" || typeof getComputedStyle === "undefined") return 1;
   const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(px) && px > 0 ? px / 16 : 1;
 }
 
 /** The text scale, re-read whenever the root element's style or class changes or the window resizes. */
-export function useTextScale(): number {
+function useTextScale(): number {
   const [scale, setScale] = useState(currentTextScale);
   useLayoutEffect(() => {
     const update = () => setScale(currentTextScale());
@@ -253,11 +253,6 @@ export const FunctionSceneKind = Object.freeze({
 } as const);
 
 export type FunctionSceneKind = (typeof FunctionSceneKind)[keyof typeof FunctionSceneKind];
-
-/** The members in their declared order. */
-export const functionSceneKinds: readonly FunctionSceneKind[] = Object.freeze(
-  Object.values(FunctionSceneKind),
-);
 
 /** The string form of a kind: "FunctionSceneKind." followed by the member name. */
 export function functionSceneKindName(kind: FunctionSceneKind): string {
@@ -475,7 +470,7 @@ const PARCEL = "0,12 33,3 72,10 109,0 112,48 76,60 37,52 3,60";
 const FURROWS = [14, 28, 42, 56, 70];
 
 /** A field parcel with furrows, drawn in a 112 × 60 box. Static: it never redraws. */
-export const _ParcelScene = memo(function _ParcelScene() {
+const _ParcelScene = memo(function _ParcelScene() {
   const clipId = `parcel${useId().replace(/[^A-Za-z0-9_-]/g, "")}`;
   return (
     <svg width={112} height={60} viewBox="0 0 112 60" style={{ display: "block", overflow: "visible" }}>

@@ -57,39 +57,6 @@ export function showBottomSheet<T>(
   return showRoute("sheet", build, options);
 }
 
-export interface ConfirmOptions extends Omit<OverlayOptions, "name"> {
-  title?: ReactNode;
-  content?: ReactNode;
-  confirmText?: string;
-  cancelText?: string;
-  /** The confirm button in red, for deleting and the like. */
-  destructive?: boolean;
-}
-
-/** A two-button question; true only for the confirm button. */
-export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
-  const { title, content, confirmText = "确定", cancelText = "取消", destructive = false } = options;
-  const answer = await showAppDialog<boolean>(
-    (close) => (
-      <DialogFrame
-        title={title}
-        actions={
-          <>
-            <DialogButton onClick={() => close(false)}>{cancelText}</DialogButton>
-            <DialogButton tone={destructive ? "destructive" : "primary"} onClick={() => close(true)}>
-              {confirmText}
-            </DialogButton>
-          </>
-        }
-      >
-        {content}
-      </DialogFrame>
-    ),
-    { dismissible: options.dismissible ?? true, navigator: options.navigator, name: "confirm" },
-  );
-  return answer === true;
-}
-
 const frameStyle: CSSProperties = { padding: "22px 22px 10px", color: INK };
 const titleStyle: CSSProperties = { fontSize: 17, fontWeight: 700, lineHeight: 1.4, margin: "0 0 12px" };
 const contentStyle: CSSProperties = {
