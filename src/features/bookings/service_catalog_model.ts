@@ -3,11 +3,13 @@ import { type OvApi, ovApi } from "../../services/ov_api";
 import { Notifier } from "../../ui/notifier";
 
 /** What the farmer is looking for: field work or a rental (machines), or a drying station. */
-export enum ServiceIntent {
-  work = "work",
-  rental = "rental",
-  drying = "drying",
-}
+export type ServiceIntent = "work" | "rental" | "drying";
+
+/** The intents by name, for readable call sites. */
+export const ServiceIntent = { work: "work", rental: "rental", drying: "drying" } as const satisfies Record<
+  ServiceIntent,
+  ServiceIntent
+>;
 
 export const MACHINE_LOAD_ERROR = "农机资源加载失败，请重试";
 export const DRYING_LOAD_ERROR = "烘干资源加载失败，请重试";
@@ -59,7 +61,7 @@ export class ServiceCatalogModel extends Notifier {
   private _loading = false;
   private _machineError: string | null = null;
   private _dryingError: string | null = null;
-  private _intent = ServiceIntent.work;
+  private _intent: ServiceIntent = ServiceIntent.work;
   private _category = "";
   private _query = "";
   private _address = "";
