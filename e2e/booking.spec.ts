@@ -1,5 +1,15 @@
 import type { Page } from "@playwright/test";
-import { apiGet, apiToken, expect, passwordLogin, shot, signInByPassword, tab, test } from "./fixtures";
+import {
+  agree,
+  apiGet,
+  apiToken,
+  expect,
+  passwordLogin,
+  shot,
+  signInByPassword,
+  tab,
+  test,
+} from "./fixtures";
 
 interface Booking {
   bookingNo: string;
@@ -21,6 +31,29 @@ interface Booking {
   workContent?: string;
 }
 
+/** The body's text defaults as the page computes them. */
+const bodyText = (page: Page) =>
+  page.evaluate(() => {
+    const c = getComputedStyle(document.body);
+    return { family: c.fontFamily, size: c.fontSize, lineHeight: c.lineHeight, color: c.color };
+  });
+
+/** The value shown above a counter's label on the home. */
+const counter = (page: Page, label: string) =>
+  page.getByText(label, { exact: true }).locator("xpath=preceding-sibling::span[1]");
+
+const OPEN_STATUSES = ["pending", "confirmed", "accepted"];
+
+/** Where a header's title sits: the right end of its box, the middle of its box and of its text. */
+const titleLayout = (page: Page, name: string) =>
+  page.getByRole("heading", { name, exact: true }).evaluate((h) => {
+    const box = h.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(h);
+    const text = range.getBoundingClientRect();
+    return { right: box.right, boxMiddle: box.left + box.width / 2, textMiddle: text.left + text.width / 2 };
+  });
+
 async function openServices(page: Page) {
   await tab(page, "农服").click();
   await expect(page.getByText(/当前列表匹配 \d+ 项/)).toBeVisible();
@@ -32,8 +65,34 @@ test("the farmer books a drying station through the form and its review sheet", 
   page.on("request", (r) => {
     if (r.method() === "POST" && r.url().endsWith("/api/v1/ov/booking/drying")) posted.push(r.postDataJSON());
   });
-  await signInByPassword(page, "13800000001");
+  await page.goto("/");
+  await agree(page);
+  const loginText = await bodyText(page);
+  await passwordLogin(page, "13800000001");
   await expect(page.getByText("我的农事")).toBeVisible();
+
+  // The counters show the farmer's fields and open bookings as the service holds them.
+  const farmer = await apiToken(page, "13800000001");
+  const profile = await apiGet<{ id: number }>(page, farmer, "/api/app/auth/profile");
+  const fields = await apiGet<{ total: number }>(page, farmer, "/api/app/fields?page=1&page_size=100");
+  let open = 0;
+  for (const kind of ["machinery", "drying"]) {
+    const mine = await apiGet<{ list: Booking[]; total: number }>(
+      page,
+      farmer,
+      `/api/v1/ov/booking/${kind}/list?userId=${profile.id}&pageNum=1&pageSize=100`,
+    );
+    expect(mine.list).toHaveLength(mine.total);
+    open += mine.list.filter((b) => OPEN_STATUSES.includes(b.status)).length;
+  }
+  expect(fields.total).toBeGreaterThan(0);
+  expect(open).toBeGreaterThan(0);
+  await expect(counter(page, "地块（本页）")).toHaveText(String(fields.total));
+  await expect(counter(page, "未结束预约（本页）")).toHaveText(String(open));
+  // The body text keeps the theme's defaults once the toolkit's own style sheet has loaded.
+  expect(await bodyText(page)).toEqual(loginText);
+  expect(loginText).toMatchObject({ size: "13px", color: "rgb(32, 41, 37)" });
+  expect(loginText.family).toContain("Noto Sans CJK SC");
   await shot(page, "home");
 
   await openServices(page);
@@ -53,7 +112,15 @@ test("the farmer books a drying station through the form and its review sheet", 
   await page.getByRole("button", { name: "找烘干" }).click();
   const station = page.locator("button", { hasText: "元/kg" }).first();
   await station.click();
-  await expect(page.getByRole("heading", { name: "烘干场站详情" })).toBeVisible();
+  const title = page.getByRole("heading", { name: "烘干场站详情" });
+  await expect(title).toBeVisible();
+  // Once the page has slid in: the title sits between the back arrow and a 48-wide empty box at the
+  // right, centred in that space.
+  await expect(async () => {
+    const t = await titleLayout(page, "烘干场站详情");
+    expect(t.right).toBeCloseTo(390 - 48, 0);
+    expect(t.textMiddle).toBeCloseTo(t.boxMiddle, 0);
+  }).toPass();
   await shot(page, "detail-drying");
   await page.getByRole("button", { name: "填写预约" }).click();
   await expect(page.getByRole("heading", { name: "烘干预约下单" })).toBeVisible();
@@ -197,6 +264,8 @@ test("the demo provider switches to the provider workspace and back", async ({ a
   await page.reload();
   await expect(tab(page, "工作台")).toBeVisible();
   await tab(page, "我的").click();
+  // A tab's header without side elements keeps its title in the middle of the screen.
+  expect((await titleLayout(page, "我的")).textMiddle).toBeCloseTo(390 / 2, 0);
   await page.getByRole("button", { name: /个人中心/ }).click();
   await expect(tab(page, "首页")).toBeVisible();
   await expect(tab(page, "农服")).toBeVisible();

@@ -7,8 +7,6 @@ import {
   FarmPageHero,
   FunctionScene,
   FunctionSceneKind,
-  functionSceneKindName,
-  functionSceneKinds,
   ServiceConcept,
 } from "./miniapp_style";
 
@@ -142,14 +140,6 @@ describe("FunctionScene", () => {
     const { container } = render(<FunctionScene kind="orders" />);
     resizeTo(85);
     expect(stage(container).stage.style.transform).toContain("scale(0.5)");
-  });
-
-  it("names its kinds in declaration order", () => {
-    expect(functionSceneKinds.map(functionSceneKindName)).toEqual(
-      ["orders", "messages", "expert", "fields", "batches", "disaster", "work", "profile", "resources"].map(
-        (n) => `FunctionSceneKind.${n}`,
-      ),
-    );
   });
 });
 

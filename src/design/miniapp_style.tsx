@@ -15,6 +15,7 @@ import {
 } from "react";
 import { Icon, type IconName } from "./icon";
 import s from "./miniapp_style.module.css";
+import { themeColor } from "./theme";
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
@@ -22,9 +23,9 @@ const HERO_PHOTO = asset("assets/miniapp/hero-farm.jpg");
 const SERVICE_SPRITE = asset("assets/miniapp/service-concepts.jpg");
 const BRAND_LOGO = asset("assets/brand/orvane-logo.png");
 
-const GREEN = "#346A55";
-const GOLD = "#B99553";
-const BLUE_GREY = "#7498A6";
+const GREEN = themeColor.sceneGreen;
+const GOLD = themeColor.sceneGold;
+const BLUE_GREY = themeColor.sceneBlue;
 
 // ---------------------------------------------------------------------------------------------
 // Measuring
@@ -56,14 +57,14 @@ function useBoxWidth<T extends HTMLElement>() {
  * The text scale of the page: the root element's computed font size over the default 16 px. The app
  * maps the system font size onto the root font size, so a font size f renders at f × this factor.
  */
-export function currentTextScale(): number {
+function currentTextScale(): number {
   if (typeof document === "undefined" || typeof getComputedStyle === "undefined") return 1;
   const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(px) && px > 0 ? px / 16 : 1;
 }
 
 /** The text scale, re-read whenever the root element's style or class changes or the window resizes. */
-export function useTextScale(): number {
+function useTextScale(): number {
   const [scale, setScale] = useState(currentTextScale);
   useLayoutEffect(() => {
     const update = () => setScale(currentTextScale());
@@ -149,8 +150,8 @@ export function EditorialTile({ icon, title, subtitle, onTap, warm = false }: Ed
   return (
     <button type="button" className={warm ? `${s.tile} ${s.tileWarm}` : s.tile} onClick={onTap}>
       <span className={s.tileTop}>
-        <Icon name={icon} size={25} color={warm ? "#967648" : "#1C6F45"} />
-        <Icon name="north_east" size={15} color="#7B8580" />
+        <Icon name={icon} size={25} color={warm ? themeColor.gold : themeColor.primary} />
+        <Icon name="north_east" size={15} color={themeColor.caption} />
       </span>
       <span className={s.tileTitle}>{title}</span>
       <span className={s.tileSubtitle}>{subtitle}</span>
@@ -253,11 +254,6 @@ export const FunctionSceneKind = Object.freeze({
 
 export type FunctionSceneKind = (typeof FunctionSceneKind)[keyof typeof FunctionSceneKind];
 
-/** The members in their declared order. */
-export const functionSceneKinds: readonly FunctionSceneKind[] = Object.freeze(
-  Object.values(FunctionSceneKind),
-);
-
 /** The string form of a kind: "FunctionSceneKind." followed by the member name. */
 export function functionSceneKindName(kind: FunctionSceneKind): string {
   return `FunctionSceneKind.${kind}`;
@@ -299,7 +295,7 @@ function Bubble({ color, leaf = false }: { color: string; leaf?: boolean }) {
     <div className={s.bubble}>
       <div className={s.bubbleBody} style={{ background: color }}>
         {leaf ? (
-          <Icon name="eco" size={20} color="#FFFFFF" />
+          <Icon name="eco" size={20} color={themeColor.onPrimary} />
         ) : (
           <>
             <span className={s.dot} />
@@ -326,7 +322,7 @@ function ScenePicture({ kind }: { kind: FunctionSceneKind }) {
           </At>
           <At x={106} y={43}>
             <div className={s.badgeCircle}>
-              <Icon name="check" size={17} color="#FFFFFF" />
+              <Icon name="check" size={17} color={themeColor.onPrimary} />
             </div>
           </At>
         </>
@@ -376,7 +372,7 @@ function ScenePicture({ kind }: { kind: FunctionSceneKind }) {
       return (
         <>
           <At x={30} y={21}>
-            <Icon name="folder" size={56} color="#B9CCAF" />
+            <Icon name="folder" size={56} color={themeColor.sceneFolder} />
           </At>
           <At x={75} y={7}>
             <Paper accent={GREEN} icon="eco" />
@@ -397,7 +393,7 @@ function ScenePicture({ kind }: { kind: FunctionSceneKind }) {
           </At>
           <At x={112} y={41}>
             <div className={s.cameraSquare}>
-              <Icon name="photo_camera" size={18} color="#FFFFFF" />
+              <Icon name="photo_camera" size={18} color={themeColor.onPrimary} />
             </div>
           </At>
         </>
@@ -474,7 +470,7 @@ const PARCEL = "0,12 33,3 72,10 109,0 112,48 76,60 37,52 3,60";
 const FURROWS = [14, 28, 42, 56, 70];
 
 /** A field parcel with furrows, drawn in a 112 × 60 box. Static: it never redraws. */
-export const _ParcelScene = memo(function _ParcelScene() {
+const _ParcelScene = memo(function _ParcelScene() {
   const clipId = `parcel${useId().replace(/[^A-Za-z0-9_-]/g, "")}`;
   return (
     <svg width={112} height={60} viewBox="0 0 112 60" style={{ display: "block", overflow: "visible" }}>
@@ -483,8 +479,8 @@ export const _ParcelScene = memo(function _ParcelScene() {
           <polygon points={PARCEL} />
         </clipPath>
       </defs>
-      <polygon points={PARCEL} fill="#C9DABB" />
-      <g clipPath={`url(#${clipId})`} stroke="#F9FBF6" strokeWidth={2} fill="none">
+      <polygon points={PARCEL} style={{ fill: themeColor.sceneParcel }} />
+      <g clipPath={`url(#${clipId})`} style={{ stroke: themeColor.sceneFurrow }} strokeWidth={2} fill="none">
         {FURROWS.map((y) => (
           <line key={y} x1={0} y1={y} x2={120} y2={y - 16} />
         ))}

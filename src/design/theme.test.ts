@@ -1,33 +1,48 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { C, farmTheme } from "./theme";
 
-describe("farmTheme", () => {
-  it("returns an equal, deeply frozen theme on every call", () => {
-    const a = farmTheme();
-    const b = farmTheme();
-    expect(b).toBe(a);
-    expect(b).toEqual(a);
-    expect(Object.isFrozen(a.text.bodyMedium)).toBe(true);
-    expect(Object.isFrozen(a.filledButton.padding)).toBe(true);
-    expect(() => {
-      (a.colors as { primary: string }).primary = "#000000";
-    }).toThrow(TypeError);
-    expect(farmTheme().colors.primary).toBe("#1C6F45");
+const SRC = new URL("..", import.meta.url).pathname;
+const THEME_FILES = new Set(["design/theme.css", "design/theme.ts"]);
+
+/**
+ * Files that still write colours of their own, each with the reason. The status bar call takes a
+ * native colour value, which a CSS variable cannot be.
+ */
+const ALLOWED: ReadonlyMap<string, string> = new Map([
+  ["platform/system_ui.ts", "a transparent status bar for the native call"],
+  ["ui/navigator.tsx", "the navigator's own style sheet, moving into its CSS module"],
+  ["ui/dialogs.tsx", "dialog colours, to follow the theme"],
+  ["ui/snack.tsx", "snack bar colours, to follow the theme"],
+]);
+
+const COLOUR =
+  /(?<![\w&$])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b|\b(?:rgba?|hsla?)\(|\b0x[0-9a-f]{8}\b/gi;
+
+function sources(): { path: string; text: string }[] {
+  return readdirSync(SRC, { recursive: true, encoding: "utf8" })
+    .filter((p) => /\.(css|tsx?)$/.test(p))
+    .map((p) => ({ path: relative(SRC, join(SRC, p)), text: readFileSync(join(SRC, p), "utf8") }));
+}
+
+const themeCss = readFileSync(new URL("./theme.css", import.meta.url), "utf8");
+const defined = new Set([...themeCss.matchAll(/(--farm-[a-z0-9-]+)\s*:/g)].map((m) => m[1]));
+
+describe("one visual system", () => {
+  it("writes no colour outside the theme files", () => {
+    const found = sources()
+      .filter((f) => !THEME_FILES.has(f.path) && !ALLOWED.has(f.path) && f.path !== "design/theme.test.ts")
+      .flatMap((f) => [...f.text.matchAll(COLOUR)].map((m) => `${f.path}: ${m[0]}`));
+    expect(found).toEqual([]);
   });
 
-  it("puts the same colours on the page as theme.css", () => {
-    const css = readFileSync(new URL("./theme.css", import.meta.url), "utf8");
-    const variable = (name: string) =>
-      css
-        .match(new RegExp(`${name}:\\s*([^;]+);`))?.[1]
-        ?.trim()
-        .toUpperCase();
-    expect(variable("--farm-color-primary")).toBe(C.primary);
-    expect(variable("--farm-color-text")).toBe(C.text);
-    expect(variable("--farm-color-caption")).toBe(C.caption);
-    expect(variable("--farm-color-header")).toBe(C.header);
-    expect(variable("--farm-color-divider")).toBe(C.divider);
-    expect(variable("--farm-nav-height")).toBe(`${farmTheme().navigationBar.height}PX`);
+  it("uses only theme variables that theme.css defines", () => {
+    const unknown = sources().flatMap((f) =>
+      [...f.text.matchAll(/var\((--farm-[a-z0-9-]+)[),]/g)]
+        .map((m) => m[1] as string)
+        .filter((name) => !defined.has(name))
+        .map((name) => `${f.path}: ${name}`),
+    );
+    expect(unknown).toEqual([]);
   });
 });

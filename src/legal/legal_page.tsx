@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useMemo } from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkCjkFriendly from "remark-cjk-friendly";
 import { Icon } from "../design/icon";
+import { themeColor } from "../design/theme";
 import { copyText } from "../platform/clipboard";
 import { useMounted } from "../ui/mounted";
 import { useNavigator } from "../ui/navigator";
@@ -12,7 +13,6 @@ import { openLegalLink } from "./legal_link";
 import styles from "./legal_page.module.css";
 import { openLegalPage } from "./open_legal_page";
 
-const HEADER_COLOR = "#18384B";
 const COPIED_TEXT = "全文已复制，可保存备查";
 // Bold that ends right after full-width punctuation (“…结算。**如…”) is bold, not literal asterisks.
 const REMARK_PLUGINS = [remarkCjkFriendly];
@@ -30,7 +30,7 @@ function LegalHeader({ title, trailing }: { title: string; trailing: ReactNode }
             aria-label="返回"
             onClick={() => navigator.maybePop()}
           >
-            <Icon name="arrow_back" size={19} color={HEADER_COLOR} />
+            <Icon name="arrow_back" size={19} color={themeColor.header} />
           </button>
         </div>
         <div className={styles.title}>{title}</div>
@@ -84,7 +84,7 @@ export function LegalPage({ doc }: { doc: LegalDoc }) {
             title="复制全文"
             onClick={() => void copyAll()}
           >
-            <Icon name="content_copy" size={20} color={HEADER_COLOR} />
+            <Icon name="content_copy" size={20} color={themeColor.header} />
           </button>
         }
       />

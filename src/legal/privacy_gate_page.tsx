@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { config } from "../config";
 import { Icon, type IconName } from "../design/icon";
-import { FarmThemeScope } from "../design/theme";
+import { FarmThemeScope, themeColor } from "../design/theme";
 import { exitApp } from "../platform/system_ui";
 import { AppPrefs } from "../services/app_prefs";
 import { useMounted } from "../ui/mounted";
@@ -88,7 +88,7 @@ export default function PrivacyGatePage({ onAgree }: { onAgree: () => Promise<vo
         <div className={styles.column}>
           <div className={styles.brandRow}>
             <span className={styles.mark} aria-hidden>
-              <Icon name="eco" size={18} color="#fff" />
+              <Icon name="eco" size={18} color={themeColor.onPrimary} />
             </span>
             <span className={styles.product}>岚禾农技专家</span>
             <span className={styles.badge}>隐私保护</span>
@@ -100,7 +100,7 @@ export default function PrivacyGatePage({ onAgree }: { onAgree: () => Promise<vo
             {ITEMS.map((item) => (
               <div key={item.title} className={styles.item}>
                 <span className={styles.itemIcon}>
-                  <Icon name={item.icon} size={18} color="#1C6F45" />
+                  <Icon name={item.icon} size={18} color={themeColor.primary} />
                 </span>
                 <div>
                   <div className={styles.itemTitle}>{item.title}</div>
@@ -141,7 +141,7 @@ export default function PrivacyGatePage({ onAgree }: { onAgree: () => Promise<vo
           {error && <p className={styles.error}>{error}</p>}
 
           <button type="button" className={styles.agree} disabled={saving} onClick={() => void accept()}>
-            {saving && <Spinner size={16} color="#fff" />}
+            {saving && <Spinner size={16} color={themeColor.onPrimary} />}
             {saving ? "正在保存…" : "同意协议与政策，继续"}
           </button>
           <button type="button" className={styles.reject} disabled={saving} onClick={() => void reject()}>

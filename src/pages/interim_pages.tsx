@@ -1,9 +1,11 @@
 import type { ReactNode } from "react";
 import { Icon, type IconName } from "../design/icon";
+import { themeColor } from "../design/theme";
 import { errorText } from "../services/api_errors";
 import { useAuth, useAuthOnce } from "../state/auth_context";
 import type { ProfilePageProps, ProviderHomePageProps } from "../state/workspace";
 import { AppHeader, AppPage } from "../widgets/app_page";
+import { ListRow } from "../widgets/list_row";
 import s from "./interim_pages.module.css";
 
 /*
@@ -15,7 +17,7 @@ function Notice({ icon, text }: { icon: IconName; text: string }) {
   return (
     <div className={s.notice}>
       <span className={s.noticeIcon}>
-        <Icon name={icon} size={26} color="#1C6F45" />
+        <Icon name={icon} size={26} color={themeColor.primary} />
       </span>
       <p className={s.noticeTitle}>功能完善中</p>
       <p className={s.noticeText}>{text}</p>
@@ -52,22 +54,14 @@ export function ProfilePage({ onSwitchWorkspace, supply, onOpenResources }: Prof
       <div className={s.profile}>
         <div className={s.profileName}>{name !== "" ? name : "完善个人资料"}</div>
         <div className={s.group}>
-          {supply && (
-            <button type="button" className={s.row} onClick={onOpenResources}>
-              <span className={s.rowIcon}>
-                <Icon name="inventory_2" size={19} color="#1C6F45" />
-              </span>
-              <span className={s.rowTitle}>资源管理</span>
-              <Icon name="chevron_right" size={20} color="#B4BCB7" />
-            </button>
-          )}
-          <button type="button" className={s.row} onClick={switchWorkspace}>
-            <span className={`${s.rowIcon} ${s.rowIconWarm}`}>
-              <Icon name={supply ? "agriculture" : "work"} size={19} color="#B8731D" />
-            </span>
-            <span className={s.rowTitle}>{supply ? "个人中心" : "服务商工作台"}</span>
-            <Icon name="chevron_right" size={20} color="#B4BCB7" />
-          </button>
+          {supply && <ListRow look="group" icon="inventory_2" title="资源管理" onTap={onOpenResources} />}
+          <ListRow
+            look="group"
+            warm
+            icon={supply ? "agriculture" : "work"}
+            title={supply ? "个人中心" : "服务商工作台"}
+            onTap={switchWorkspace}
+          />
         </div>
         <LogoutButton />
       </div>
@@ -142,7 +136,7 @@ export function WeatherPanel() {
   return (
     <div className={s.weather}>
       <span className={s.weatherIcon}>
-        <Icon name="wb_sunny" size={24} color="#B8731D" />
+        <Icon name="wb_sunny" size={24} color={themeColor.amber} />
       </span>
       <div className={s.weatherText}>
         <div className={s.weatherTitle}>天气</div>

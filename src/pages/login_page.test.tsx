@@ -228,6 +228,34 @@ describe("submitting checks the form in order and sends nothing on a failed chec
   });
 });
 
+describe("double taps", () => {
+  it("two taps before a render send one sign-in and one code request", async () => {
+    routes["/api/app/auth/login"] = () => ({ status: 200, body: { code: 1002, msg: "手机号或密码错误" } });
+    routes["/api/app/auth/sms-code"] = () => ok();
+    await renderLogin();
+    tick();
+    type("请输入手机号", "13800000001");
+    const code = screen.getByRole("button", { name: "获取验证码" });
+    await act(async () => {
+      code.click();
+      code.click();
+    });
+    await screen.findByText("60 秒后重发");
+    enterMode("password");
+    type("请输入登录密码", "Abc@1234");
+    const submit = screen.getByRole("button", { name: "登录" });
+    await act(async () => {
+      submit.click();
+      submit.click();
+    });
+    expect((await screen.findByRole("alert")).textContent).toBe("手机号或密码错误");
+    expect(sent().map((r) => r.path.split("?")[0])).toEqual([
+      "/api/app/auth/sms-code",
+      "/api/app/auth/login",
+    ]);
+  });
+});
+
 describe("the SMS code button", () => {
   it("is disabled while sending, then counts down from 60 once a second and stops on unmount", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });

@@ -1,8 +1,8 @@
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { APP_TITLE } from "../config";
 import { Icon } from "../design/icon";
 import { BrandLogo } from "../design/miniapp_style";
-import { FarmThemeScope } from "../design/theme";
+import { FarmThemeScope, themeColor } from "../design/theme";
 import { LegalDoc } from "../legal/legal_doc";
 import { openLegalPage } from "../legal/open_legal_page";
 import { errorText, NeedPasswordSetupException } from "../services/api_errors";
@@ -11,8 +11,10 @@ import { useAuthOnce } from "../state/auth_context";
 import type { AuthState } from "../state/auth_state";
 import { DialogButton, DialogFrame, showAppDialog } from "../ui/dialogs";
 import { useMounted } from "../ui/mounted";
-import { FormInput, SmsCodeButton, SmsCodeRow, useSmsCountdown } from "../widgets/form_input";
+import { useSingleFlight } from "../ui/single_flight";
 import { RegistrationLink } from "../widgets/registration_link";
+import { SmsCodeButton, SmsCodeRow, useSmsCountdown } from "../widgets/sms_code";
+import { TextField } from "../widgets/text_field";
 import s from "./login_page.module.css";
 import { weakPasswordReason } from "./password_rules";
 
@@ -71,8 +73,6 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
   const [resetMode, setResetMode] = useState(false);
   const [needSetup, setNeedSetup] = useState(false);
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusyState] = useState(false);
-  const [sendingCode, setSendingState] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [successMessage, setSuccessMessage] = useState<string | null>(null);
@@ -81,18 +81,10 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
   const [password, setPassword] = useState("");
   const [confirm, setConfirm] = useState("");
   const countdown = useSmsCountdown();
-
-  // The guards read these, so a second tap before the next render cannot start a second request.
-  const busyRef = useRef(false);
-  const sendingRef = useRef(false);
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
-  const setSending = (value: boolean) => {
-    sendingRef.current = value;
-    setSendingState(value);
-  };
+  // One sign-in at a time (WeChat or the phone card's button), one code request at a time.
+  const signIn = useSingleFlight();
+  const codeRequest = useSingleFlight();
+  const busy = signIn.busy;
 
   const _toast = (text: string, success = false) => {
     if (!mounted()) return;
@@ -142,19 +134,18 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
       _toast("请输入正确的 11 位手机号");
       return;
     }
-    if (!mounted() || sendingRef.current) return;
-    setSending(true);
-    try {
-      await auth.sendSmsCode(number, resetMode ? "reset" : "login");
-      if (mounted()) {
-        _toast("验证码已发送", true);
-        countdown.start();
+    if (!mounted()) return;
+    await codeRequest.run(async () => {
+      try {
+        await auth.sendSmsCode(number, resetMode ? "reset" : "login");
+        if (mounted()) {
+          _toast("验证码已发送", true);
+          countdown.start();
+        }
+      } catch (e) {
+        if (mounted()) _toast(`验证码发送失败：${errorText(e)}`);
       }
-    } catch (e) {
-      if (mounted()) _toast(`验证码发送失败：${errorText(e)}`);
-    } finally {
-      if (mounted()) setSending(false);
-    }
+    });
   };
 
   const _submit = async () => {
@@ -166,7 +157,7 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
       _toast("请先确认当前版本的隐私政策");
       return;
     }
-    if (!mounted() || busyRef.current) return;
+    if (!mounted() || signIn.running()) return;
     const number = phone.trim();
     if (!PHONE.test(number)) {
       _toast("请输入正确的 11 位手机号");
@@ -195,8 +186,7 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
       return;
     }
 
-    setBusy(true);
-    try {
+    await signIn.run(async () => {
       if (resetMode) {
         const setup = needSetup;
         try {
@@ -227,9 +217,7 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
           _toast(errorText(e));
         }
       }
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
   const _loginWechat = async () => {
@@ -241,20 +229,19 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
       _toast("请先确认当前版本的隐私政策");
       return;
     }
-    if (!mounted() || busyRef.current) return;
-    setBusy(true);
-    setMessage(null);
-    try {
-      const risk = await auth.loginWithWechat();
-      await _showRiskAndFinish(auth, risk);
-    } catch (e) {
-      if (mounted()) {
-        setMessage(errorText(e));
-        setSuccessMessage(null);
+    if (!mounted()) return;
+    await signIn.run(async () => {
+      setMessage(null);
+      try {
+        const risk = await auth.loginWithWechat();
+        await _showRiskAndFinish(auth, risk);
+      } catch (e) {
+        if (mounted()) {
+          setMessage(errorText(e));
+          setSuccessMessage(null);
+        }
       }
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
   const toPhoneCard = () => {
@@ -294,7 +281,7 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
           checked={agreed}
           onChange={(e) => _toggleAgree(e.target.checked === true)}
         />
-        {agreed && <Icon name="check" size={12} color="#FFFFFF" />}
+        {agreed && <Icon name="check" size={12} color={themeColor.onPrimary} />}
       </span>
       <p className={s.agreementText}>
         <label htmlFor="login-agree" className={s.agreeToggle}>
@@ -313,21 +300,25 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
 
   const codeRow = (
     <SmsCodeRow>
-      <FormInput
+      <TextField
         id="login-code"
         placeholder="请输入验证码"
         inputMode="numeric"
         autoComplete="one-time-code"
         maxLength={6}
         value={code}
-        onChange={(e) => setCode(e.target.value)}
+        onChange={setCode}
       />
-      <SmsCodeButton seconds={countdown.seconds} sending={sendingCode} onClick={() => void _sendCode()} />
+      <SmsCodeButton
+        seconds={countdown.seconds}
+        sending={codeRequest.busy}
+        onClick={() => void _sendCode()}
+      />
     </SmsCodeRow>
   );
 
   const phoneInput = (
-    <FormInput
+    <TextField
       id="login-phone"
       placeholder="请输入手机号"
       type="tel"
@@ -335,7 +326,7 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
       autoComplete="tel"
       maxLength={11}
       value={phone}
-      onChange={(e) => setPhone(e.target.value)}
+      onChange={setPhone}
     />
   );
 
@@ -351,13 +342,13 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
   );
 
   const passwordInput = (
-    <FormInput
+    <TextField
       id="login-password"
       placeholder={resetMode ? "8-64 位，含字母、数字、特殊符号" : "请输入登录密码"}
       type={showPassword ? "text" : "password"}
       autoComplete={resetMode ? "new-password" : "current-password"}
       value={password}
-      onChange={(e) => setPassword(e.target.value)}
+      onChange={setPassword}
       trailing={eye}
     />
   );
@@ -435,13 +426,13 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
               <label className={s.label} htmlFor="login-confirm">
                 确认密码
               </label>
-              <FormInput
+              <TextField
                 id="login-confirm"
                 placeholder="请再次输入新密码"
                 type={showPassword ? "text" : "password"}
                 autoComplete="new-password"
                 value={confirm}
-                onChange={(e) => setConfirm(e.target.value)}
+                onChange={setConfirm}
               />
             </div>
           </div>

@@ -86,30 +86,32 @@ describe("notifications list states", () => {
     const { loads } = scriptLoads();
     render(<MessagesPage />);
     const cases: [string | undefined, string, string][] = [
-      ["order", "assignment", "#357393"],
-      ["task", "assignment", "#357393"],
-      ["warn", "notifications_active", "#C05A4A"],
-      ["disaster", "notifications_active", "#C05A4A"],
-      ["farming", "agriculture", "#40845A"],
-      ["weather", "cloud", "#40845A"],
-      ["update", "system_update", "#1C6F45"],
-      ["promotion", "campaign", "#B8731D"],
-      ["notice", "message", "#7565A6"],
-      [undefined, "message", "#7565A6"],
-      ["Order", "eco", "#40845A"],
-      ["", "eco", "#40845A"],
+      ["order", "assignment", "order"],
+      ["task", "assignment", "order"],
+      ["warn", "notifications_active", "warning"],
+      ["disaster", "notifications_active", "warning"],
+      ["farming", "agriculture", "farm"],
+      ["weather", "cloud", "farm"],
+      ["update", "system_update", "update"],
+      ["promotion", "campaign", "promotion"],
+      ["notice", "message", "notice"],
+      [undefined, "message", "notice"],
+      ["Order", "eco", "farm"],
+      ["", "eco", "farm"],
     ];
     await act(async () =>
       loads[0]!.resolve(
         cases.map(([type], i) => note(type === undefined ? { id: i + 1 } : { id: i + 1, type })),
       ),
     );
-    cases.forEach(([type, icon, colour], i) => {
+    cases.forEach(([type, icon, tone], i) => {
       const svg = row(`消息${i + 1}`).querySelector("svg");
-      expect([type, svg?.getAttribute("data-icon"), svg?.style.color.toUpperCase()]).toEqual([
+      const badge = svg?.parentElement as HTMLElement;
+      expect([type, svg?.getAttribute("data-icon"), svg?.style.color, badge.style.background]).toEqual([
         type,
         icon,
-        colour,
+        `var(--farm-color-tone-${tone})`,
+        `var(--farm-color-tone-${tone}-tint)`,
       ]);
     });
   });

@@ -2,23 +2,32 @@ import { PullToRefresh } from "antd-mobile";
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { Icon, type IconName } from "../design/icon";
 import { FarmPageHero } from "../design/miniapp_style";
+import { type ThemeColor, themeColor } from "../design/theme";
 import type { AppNotification } from "../models/notification";
 import { errorText } from "../services/api_errors";
 import { ovApi } from "../services/ov_api";
 import { useMounted } from "../ui/mounted";
+import { useSingleFlight } from "../ui/single_flight";
 import { AppHeader, BackButton } from "../widgets/app_page";
 import { Spinner } from "../widgets/spinner";
 import s from "./messages_screen.module.css";
 
 interface TypeLook {
-  color: string;
+  /** The icon's colour and the 12 % tint of it behind the icon. */
+  color: ThemeColor;
+  tint: ThemeColor;
   icon: IconName;
 }
 
-const ORDER: TypeLook = { color: "#357393", icon: "assignment" };
-const WARNING: TypeLook = { color: "#C05A4A", icon: "notifications_active" };
-const NOTICE: TypeLook = { color: "#7565A6", icon: "message" };
-const OTHER: TypeLook = { color: "#40845A", icon: "eco" };
+const ORDER: TypeLook = { color: themeColor.toneOrder, tint: themeColor.toneOrderTint, icon: "assignment" };
+const WARNING: TypeLook = {
+  color: themeColor.toneWarning,
+  tint: themeColor.toneWarningTint,
+  icon: "notifications_active",
+};
+const NOTICE: TypeLook = { color: themeColor.toneNotice, tint: themeColor.toneNoticeTint, icon: "message" };
+const FARM = { color: themeColor.toneFarm, tint: themeColor.toneFarmTint } as const;
+const OTHER: TypeLook = { ...FARM, icon: "eco" };
 
 // Exact comparison: "Order" or "WEATHER" are other types and get the leaf.
 const LOOKS: ReadonlyMap<string, TypeLook> = new Map([
@@ -27,10 +36,10 @@ const LOOKS: ReadonlyMap<string, TypeLook> = new Map([
   ["warning", WARNING],
   ["warn", WARNING],
   ["disaster", WARNING],
-  ["farming", { color: "#40845A", icon: "agriculture" }],
-  ["weather", { color: "#40845A", icon: "cloud" }],
-  ["update", { color: "#1C6F45", icon: "system_update" }],
-  ["promotion", { color: "#B8731D", icon: "campaign" }],
+  ["farming", { ...FARM, icon: "agriculture" }],
+  ["weather", { ...FARM, icon: "cloud" }],
+  ["update", { color: themeColor.toneUpdate, tint: themeColor.toneUpdateTint, icon: "system_update" }],
+  ["promotion", { color: themeColor.tonePromotion, tint: themeColor.tonePromotionTint, icon: "campaign" }],
   ["notice", NOTICE],
   ["system", NOTICE],
   ["message", NOTICE],
@@ -115,7 +124,7 @@ export function MessagesPage() {
   } else if (error) {
     content = (
       <div className={s.centre}>
-        <Icon name="cloud_off" size={44} color="#B4BCB7" />
+        <Icon name="cloud_off" size={44} color={themeColor.iconMuted} />
         <p className={s.stateText}>消息加载失败，请检查网络</p>
         <button type="button" className={s.retry} onClick={() => void loadData()}>
           重试
@@ -128,14 +137,14 @@ export function MessagesPage() {
         <PullToRefresh onRefresh={loadData}>
           {items.length === 0 ? (
             <div className={s.empty}>
-              <Icon name="notifications_none" size={44} color="#B4BCB7" />
+              <Icon name="notifications_none" size={44} color={themeColor.iconMuted} />
               <p className={s.stateText}>暂无消息，有新通知时会出现在这里</p>
             </div>
           ) : (
             <ul className={s.list}>
               {items.map((n) => (
                 <li key={n.id} className={s.item}>
-                  <MessageCard notification={n} unread={isUnread(n)} onTap={() => void markOneRead(n)} />
+                  <MessageCard notification={n} unread={isUnread(n)} onTap={() => markOneRead(n)} />
                 </li>
               ))}
             </ul>
@@ -162,13 +171,18 @@ function MessageCard({
 }: {
   notification: AppNotification;
   unread: boolean;
-  onTap: () => void;
+  onTap: () => Promise<void>;
 }) {
   const look = lookFor(n.type);
+  const marking = useSingleFlight();
   return (
-    <button type="button" className={s.row} onClick={onTap} data-unread={unread || undefined}>
-      {/* 0x1F of 0xFF is the 12 % tint */}
-      <span className={s.badge} style={{ background: `${look.color}1F` }}>
+    <button
+      type="button"
+      className={s.row}
+      onClick={() => void marking.run(onTap)}
+      data-unread={unread || undefined}
+    >
+      <span className={s.badge} style={{ background: look.tint }}>
         <Icon name={look.icon} size={20} color={look.color} />
       </span>
       <span className={s.main}>

@@ -8,6 +8,7 @@ import {
   FarmLandscape,
   ServiceConcept,
 } from "../design/miniapp_style";
+import { themeColor } from "../design/theme";
 import type { AppUser } from "../models/app_user";
 import {
   DisasterReportsPage,
@@ -21,6 +22,7 @@ import { errorText } from "../services/api_errors";
 import type { WorkspaceMode } from "../state/workspace";
 import { useNavigator } from "../ui/navigator";
 import { useNotifier } from "../ui/use_notifier";
+import { ListRow } from "../widgets/list_row";
 import { type DashboardResult, type FarmDashboardModel, openBookingCount } from "./farm_dashboard_model";
 import s from "./farm_home.module.css";
 
@@ -70,7 +72,7 @@ function Shortcut({ icon, label, onTap }: { icon: IconName; label: string; onTap
   return (
     <button type="button" className={s.shortcut} onClick={onTap}>
       <span className={s.shortcutIcon}>
-        <Icon name={icon} size={23} color="#1C6F45" />
+        <Icon name={icon} size={23} color={themeColor.primary} />
       </span>
       <span className={s.shortcutLabel}>{label}</span>
     </button>
@@ -83,31 +85,6 @@ function Metric({ value, label }: { value: string; label: string }) {
       <span className={s.metricValue}>{value}</span>
       <span className={s.metricLabel}>{label}</span>
     </div>
-  );
-}
-
-function LinkRow({
-  icon,
-  title,
-  subtitle,
-  onTap,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className={s.row} onClick={onTap}>
-      <span className={s.rowIcon}>
-        <Icon name={icon} size={20} color="#1C6F45" />
-      </span>
-      <span className={s.rowText}>
-        <span className={s.rowTitle}>{title}</span>
-        <span className={s.rowSubtitle}>{subtitle}</span>
-      </span>
-      <Icon name="chevron_right" size={20} color="#B4BCB7" />
-    </button>
   );
 }
 
@@ -217,7 +194,7 @@ export default function FarmHome(props: FarmHomeProps) {
               <span className={s.serviceTitle}>找到适合这一季的服务</span>
               <span className={s.serviceCaption}>按设备、类型与服务商选择</span>
             </span>
-            <Icon name="north_east" size={18} color="#1C6F45" />
+            <Icon name="north_east" size={18} color={themeColor.primary} />
           </button>
 
           <SectionHead title="我的农事" link="预约记录" onLink={() => onOpen(<OrdersPage />)} />
@@ -228,19 +205,19 @@ export default function FarmHome(props: FarmHomeProps) {
           </div>
 
           <div className={s.rows}>
-            <LinkRow
+            <ListRow
               icon="landscape"
               title="我的地块"
               subtitle="位置与作物，随时查看"
               onTap={() => onGoTab(2)}
             />
-            <LinkRow
+            <ListRow
               icon="receipt_long"
               title="服务订单"
               subtitle="预约与办理进度"
               onTap={() => onOpen(<OrdersPage />)}
             />
-            <LinkRow
+            <ListRow
               icon="verified_user"
               title="身份与认证"
               subtitle="办理资料与审核状态"

@@ -27,6 +27,7 @@ import {
 } from "../state/workspace";
 import { useMounted } from "../ui/mounted";
 import { afterNextFrame, useNavigator, useRouteOrNull } from "../ui/navigator";
+import { useSingleFlight } from "../ui/single_flight";
 import { SNACK_LONG, showSnack } from "../ui/snack";
 import { useNotifier } from "../ui/use_notifier";
 import { PageSpinner } from "../widgets/page_spinner";
@@ -85,7 +86,8 @@ export default function FarmShell({ repository, push = PushService.instance }: F
   const [services, setServices] = useState({ category: DEFAULT_SERVICES_CATEGORY, nonce: 0 });
   const modelRef = useRef<FarmDashboardModel | null>(null);
   const supplyRef = useRef(false);
-  const switching = useRef(false);
+  const switching = useSingleFlight();
+  const runSwitch = switching.run;
   /** The tap that launched the app: null until taken, then whether one still waits to be shown. */
   const launchTap = useRef<boolean | null>(null);
   useNotifier(model);
@@ -138,13 +140,11 @@ export default function FarmShell({ repository, push = PushService.instance }: F
       void navigator.push(<MessagesScreen />);
     };
 
-    const switchWorkspace = async (mode: WorkspaceMode): Promise<void> => {
-      if (switching.current) return;
-      const user = auth.user;
-      if (!user) return;
-      const sameUser = () => mounted() && auth.user?.id === user.id;
-      switching.current = true;
-      try {
+    const switchWorkspace = (mode: WorkspaceMode): Promise<void> =>
+      runSwitch(async () => {
+        const user = auth.user;
+        if (!user) return;
+        const sameUser = () => mounted() && auth.user?.id === user.id;
         if (mode === "supply") {
           const m = modelRef.current;
           if (!m) return;
@@ -164,13 +164,10 @@ export default function FarmShell({ repository, push = PushService.instance }: F
         await kv.setString(WORKSPACE_KEY_PREFIX + String(user.id), mode);
         if (!mounted()) return;
         setWorkspace(mode === "supply", PERSONAL_TABS.home);
-      } finally {
-        switching.current = false;
-      }
-    };
+      });
 
     return { go, legacyGo, servicesTab, reload, open, messages, switchWorkspace };
-  }, [auth, navigator, mounted]);
+  }, [auth, navigator, mounted, runSwitch]);
 
   // The dashboard lives as long as the shell; its first load runs after the first frame.
   useEffect(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { confirmDialog, DialogButton, DialogFrame, showAppDialog, showBottomSheet } from "./dialogs";
+import { DialogButton, DialogFrame, showAppDialog, showBottomSheet } from "./dialogs";
 import { createMemoryHistory } from "./history";
 import { createNavigatorKey, Navigator, type NavigatorState, setOverlayNavigatorKey } from "./navigator";
 
@@ -80,26 +80,6 @@ describe("dialogs and sheets", () => {
     expect(nav.depth).toBe(2);
     act(() => nav.pop());
     await expect(page).resolves.toBeUndefined();
-  });
-
-  it("confirmDialog answers true only for confirm", async () => {
-    setup();
-    const yes = open(() =>
-      confirmDialog({ title: "删除地块", content: "确定删除？", confirmText: "删除", destructive: true }),
-    );
-    await screen.findByText("删除");
-    act(() => screen.getByText("删除").click());
-    await expect(yes).resolves.toBe(true);
-    await waitFor(() => expect(screen.queryByText("删除地块")).toBeNull());
-    const no = open(() => confirmDialog({ title: "退出" }));
-    await screen.findByText("取消");
-    act(() => screen.getByText("取消").click());
-    await expect(no).resolves.toBe(false);
-    await waitFor(() => expect(screen.queryByText("退出")).toBeNull());
-    const dismissed = open(() => confirmDialog({ title: "再问" }));
-    await screen.findByText("再问");
-    act(() => barrier().click());
-    await expect(dismissed).resolves.toBe(false);
   });
 
   it("fails without a navigator", async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { hideSnack, SNACK_LONG, SNACK_SHORT, SnackHost, showSnack, showToast } from "./snack";
+import { hideSnack, SNACK_LONG, SNACK_SHORT, SnackHost, showSnack } from "./snack";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -45,15 +45,5 @@ describe("snack bar", () => {
     expect(screen.getAllByRole("status").map((e) => e.textContent)).toEqual(["第二条"]);
     advance(1);
     expect(screen.queryByText("第二条")).toBeNull();
-  });
-
-  it("a toast lives beside the snack bar", () => {
-    act(() => {
-      showSnack("snack");
-      showToast("toast", { durationMs: 1000 });
-    });
-    advance(1000);
-    expect(screen.queryByText("toast")).toBeNull();
-    expect(screen.queryByText("snack")).not.toBeNull();
   });
 });

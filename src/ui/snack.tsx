@@ -14,7 +14,6 @@ interface Message {
 }
 
 const snack = new ValueNotifier<Message | null>(null);
-const toast = new ValueNotifier<Message | null>(null);
 let nextId = 1;
 
 export interface SnackOptions {
@@ -33,15 +32,6 @@ export function showSnack(text: string, options: SnackOptions = {}): void {
 
 export function hideSnack(): void {
   snack.value = null;
-}
-
-/** A short dark message near the bottom (the system's "toast"); a new one replaces the old. */
-export function showToast(text: string, options: SnackOptions = {}): void {
-  toast.value = { id: nextId++, text, durationMs: options.durationMs ?? SNACK_DEFAULT };
-}
-
-export function hideToast(): void {
-  toast.value = null;
 }
 
 /** Hides `message` once its time is up (unless another took its place). */
@@ -80,31 +70,10 @@ const snackStyle: CSSProperties = {
   pointerEvents: "none",
 };
 
-const toastStyle: CSSProperties = {
-  position: "fixed",
-  left: "50%",
-  bottom: "calc(18% + env(safe-area-inset-bottom, 0px))",
-  transform: "translateX(-50%)",
-  zIndex: 3001,
-  maxWidth: "calc(100vw - 64px)",
-  boxSizing: "border-box",
-  padding: "10px 16px",
-  borderRadius: 20,
-  background: "rgba(30,34,33,.86)",
-  color: "#fff",
-  fontSize: 14,
-  lineHeight: 1.45,
-  textAlign: "center",
-  wordBreak: "break-word",
-  pointerEvents: "none",
-};
-
-/** Renders the current snack bar and toast; put it once next to (after) the navigator. */
+/** Renders the current snack bar; put it once next to (after) the navigator. */
 export function SnackHost() {
   const currentSnack = useValue(snack);
-  const currentToast = useValue(toast);
   useExpiry(snack, currentSnack);
-  useExpiry(toast, currentToast);
   return (
     <>
       <style>{CSS}</style>
@@ -112,11 +81,6 @@ export function SnackHost() {
         {currentSnack && (
           <div key={currentSnack.id} className="tsnack" role="status" style={snackStyle}>
             {currentSnack.text}
-          </div>
-        )}
-        {currentToast && (
-          <div key={currentToast.id} role="status" style={toastStyle}>
-            {currentToast.text}
           </div>
         )}
       </div>

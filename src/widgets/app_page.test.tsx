@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { createMemoryHistory } from "../ui/history";
 import { createNavigatorKey, Navigator, useWillPop } from "../ui/navigator";
-import { AppHeader, AppPage, appPush } from "./app_page";
+import { AppPage, appPush } from "./app_page";
 
 function Vetoing() {
   useWillPop(() => false);
@@ -11,13 +11,6 @@ function Vetoing() {
 }
 
 describe("page frame", () => {
-  it("keeps the title centred with empty 48-wide slots", () => {
-    const { container } = render(<AppHeader title="标题" />);
-    const bar = container.querySelector("header > div");
-    expect(bar?.children).toHaveLength(3);
-    expect(screen.getByRole("heading", { name: "标题" })).toBeTruthy();
-  });
-
   it("back on the first route does nothing; a vetoing page stays; a pushed page delivers its value", async () => {
     const key = createNavigatorKey();
     render(

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useId } from "react";
 import { Icon } from "../design/icon";
+import { themeColor } from "../design/theme";
 import { setSystemBars } from "../platform/system_ui";
 import { type NavigatorState, type RouteOptions, useNavigator, useRouteOrNull } from "../ui/navigator";
 import styles from "./app_page.module.css";
@@ -65,7 +66,7 @@ export function BackButton() {
   const navigator = useNavigator();
   return (
     <button type="button" className={styles.back} aria-label="返回" onClick={() => void navigator.maybePop()}>
-      <Icon name="arrow_back_ios" size={19} color="#18384B" />
+      <Icon name="arrow_back_ios" size={19} color={themeColor.header} />
     </button>
   );
 }

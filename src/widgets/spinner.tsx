@@ -1,7 +1,8 @@
+import { themeColor } from "../design/theme";
 import "./spinner.css";
 
 /** The app's circular progress indicator in the theme green. */
-export function Spinner({ size = 32, color = "#1C6F45" }: { size?: number; color?: string }) {
+export function Spinner({ size = 32, color = themeColor.primary }: { size?: number; color?: string }) {
   return (
     <svg
       className="app-spinner"
@@ -11,7 +12,15 @@ export function Spinner({ size = 32, color = "#1C6F45" }: { size?: number; color
       role="progressbar"
       aria-label="加载中"
     >
-      <circle cx="25" cy="25" r="20" fill="none" stroke={color} strokeWidth="4.5" strokeLinecap="round" />
+      <circle
+        cx="25"
+        cy="25"
+        r="20"
+        fill="none"
+        style={{ stroke: color }}
+        strokeWidth="4.5"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }

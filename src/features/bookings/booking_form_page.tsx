@@ -1,62 +1,28 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { Icon, type IconName } from "../../design/icon";
-import type { AppUser } from "../../models/app_user";
+import { Icon } from "../../design/icon";
+import { themeColor } from "../../design/theme";
 import type { FieldItem } from "../../models/field";
 import type { OvDryingFacility, OvMachinery } from "../../models/resource";
 import { errorText } from "../../services/api_errors";
-import { ovApi } from "../../services/ov_api";
 import { useAuthOnce } from "../../state/auth_context";
 import { showBottomSheet } from "../../ui/dialogs";
 import { useMounted } from "../../ui/mounted";
 import { useRoute, useWillPop } from "../../ui/navigator";
+import { useSingleFlight } from "../../ui/single_flight";
 import { showSnack } from "../../ui/snack";
-import { dayStart, dayText, dayWithWeekdayText, sameDay } from "../../util/dates";
-import { fixed, parseDecimal, priceText } from "../../util/num";
+import { useNotifier } from "../../ui/use_notifier";
+import { dayWithWeekdayText } from "../../util/dates";
+import { fixed, priceText } from "../../util/num";
 import { AppPage } from "../../widgets/app_page";
 import { Spinner } from "../../widgets/spinner";
+import { TextField, type TextFieldProps } from "../../widgets/text_field";
+import { BookingDateSheet } from "./booking_date_sheet";
+import { BookingFieldSheet } from "./booking_field_sheet";
+import { BookingFormModel, type InputKey, SLOTS } from "./booking_form_model";
 import styles from "./booking_form_page.module.css";
+import { BookingReviewSheet } from "./booking_review_sheet";
 
-const SLOTS = ["上午 08:00-12:00", "下午 12:00-18:00", "晚上 18:00-22:00"] as const;
-const DATE_SHEET_DAYS = 181;
 const SEED_CHIPS = 8;
-
-type InputKey =
-  | "fieldName"
-  | "area"
-  | "workContent"
-  | "remark"
-  | "seedVariety"
-  | "seedWeight"
-  | "estHours"
-  | "tempRange"
-  | "moistureTarget"
-  | "craftRemark";
-
-type Inputs = Record<InputKey, string>;
-
-const EMPTY_INPUTS: Inputs = {
-  fieldName: "",
-  area: "",
-  workContent: "",
-  remark: "",
-  seedVariety: "",
-  seedWeight: "",
-  estHours: "",
-  tempRange: "",
-  moistureTarget: "",
-  craftRemark: "",
-};
-
-/** A quantity that parses and is finite and above zero, else null. */
-function positive(text: string): number | null {
-  const v = parseDecimal(text.trim());
-  return v !== null && Number.isFinite(v) && v > 0 ? v : null;
-}
-
-interface ReviewRow {
-  label: string;
-  value: string;
-}
 
 export interface BookingFormPageProps {
   /** The machine whose field work is booked. */
@@ -67,24 +33,28 @@ export interface BookingFormPageProps {
 
 /**
  * Books one service resource: field work by a machine or a slot at a drying station. Pops with true
- * once the service accepted the booking.
+ * once the service accepted the booking. The form's state and rules are its model's.
  */
 export default function BookingFormPage({ machinery, facility }: BookingFormPageProps) {
-  const isDrying = facility !== undefined;
   const auth = useAuthOnce();
   const route = useRoute();
   const mounted = useMounted();
   const leaving = useRef(false);
-  const submittingRef = useRef(false);
   // One sheet at a time: the first sheet's popup code may still be loading when a second tap lands.
   const sheetOpen = useRef(false);
+  const submission = useSingleFlight();
+  const [model] = useState(
+    () => new BookingFormModel(facility ? { kind: "drying", facility } : { kind: "machinery", machinery }),
+  );
+  useNotifier(model);
 
-  const [date, setDate] = useState(() => new Date(Date.now() + 86_400_000));
-  const [slot, setSlot] = useState<string>(SLOTS[0]);
-  const [inputs, setInputs] = useState<Inputs>(EMPTY_INPUTS);
-  const [seeds, setSeeds] = useState<string[]>([]);
-  const [fields, setFields] = useState<FieldItem[]>([]);
-  const [submitting, setSubmitting] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void model.loadSuggestions(() => live);
+    return () => {
+      live = false;
+    };
+  }, [model]);
 
   // Leaving by back (button, hardware or history): later results must not toast or pop again.
   useWillPop(() => {
@@ -92,6 +62,9 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
     return true;
   });
   const exists = () => mounted() && !leaving.current;
+  // A booking in flight or accepted: the button stays disabled and the review does nothing.
+  const submitting = submission.busy || model.submitted;
+  const blocked = () => submission.running() || model.submitted;
 
   const sheet = async <T,>(build: (close: (value?: T) => void) => ReactNode, name: string) => {
     if (sheetOpen.current) return undefined;
@@ -103,194 +76,68 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
     }
   };
 
-  useEffect(() => {
-    let live = true;
-    if (isDrying) {
-      ovApi.getSeedVarieties().then(
-        (list) => live && setSeeds(list),
-        () => undefined,
-      );
-    } else {
-      ovApi.getFields().then(
-        (list) => live && setFields(list),
-        () => undefined,
-      );
-    }
-    return () => {
-      live = false;
-    };
-  }, [isDrying]);
+  const set = (key: InputKey) => (value: string) => model.set(key, value);
+  const inputs = model.inputs;
+  const isDrying = model.isDrying;
 
-  const set = (key: InputKey) => (value: string) => setInputs((s) => ({ ...s, [key]: value }));
-
-  const price = isDrying ? facility.processPrice : machinery?.workPrice;
-
-  const estimate = (values: Inputs): number | null => {
-    const q = parseDecimal((isDrying ? values.seedWeight : values.area).trim());
-    if (q === null || price === undefined) return null;
-    return price * q;
-  };
-
-  const quantityError = (values: Inputs): string | null => {
-    if (positive(isDrying ? values.seedWeight : values.area) === null) {
-      return isDrying ? "请填写大于 0 的送烘重量（kg）" : "请填写大于 0 的作业面积（亩）";
-    }
-    if (isDrying) {
-      if (values.seedVariety.trim() === "") return "请填写种子品种";
-      const hours = values.estHours.trim();
-      if (hours !== "" && positive(hours) === null) return "预计时长须为大于 0 的小时数";
-    }
-    return null;
-  };
-
-  const resourceName = isDrying ? facility.stationName : (machinery?.name ?? "");
-  const providerName = (isDrying ? facility.providerName : machinery?.providerName) ?? "";
-
-  const reviewRows = (user: AppUser, values: Inputs): ReviewRow[] => {
-    const v = (key: InputKey) => values[key].trim();
-    const fee = estimate(values);
-    const rows: ReviewRow[] = [
-      { label: "服务资源", value: resourceName },
-      { label: "服务商", value: providerName },
-      { label: "联系人", value: user.realName !== "" ? user.realName : user.username },
-      { label: "联系电话", value: user.phone },
-      { label: "预约日期", value: dayText(date) },
-      { label: "预约时段", value: slot },
-    ];
-    if (isDrying) {
-      rows.push(
-        { label: "种子品种", value: v("seedVariety") },
-        { label: "送烘重量", value: `${v("seedWeight")} kg` },
-        { label: "预计时长", value: v("estHours") },
-        { label: "温度要求", value: v("tempRange") },
-        { label: "目标水分", value: v("moistureTarget") },
-        { label: "工艺要求", value: v("craftRemark") },
-      );
-    } else {
-      rows.push(
-        { label: "地块名称", value: v("fieldName") },
-        { label: "作业面积", value: `${v("area")} 亩` },
-        { label: "作业内容", value: v("workContent") },
-        { label: "备注", value: v("remark") },
-      );
-    }
-    rows.push({
-      label: "预估费用",
-      value: fee === null ? "待服务商确认" : `¥${fixed(fee, 2)}（以服务商确认为准）`,
-    });
-    return rows;
-  };
-
-  const submit = async (values: Inputs) => {
-    if (submittingRef.current) return;
+  const submit = async () => {
+    if (blocked()) return;
     const user = auth.user;
-    if (!user) {
-      showSnack("请先登录后再下单");
+    const problem = model.submitProblem(user);
+    if (problem !== null || user === null) {
+      if (problem !== null) showSnack(problem);
       return;
     }
-    const error = quantityError(values);
-    if (error) {
-      showSnack(error);
-      return;
-    }
-    const dateText = dayText(date);
-    const userName = user.realName || user.username || "用户";
-    if (user.phone === "") {
-      showSnack("请先完善手机号后再下单，便于服务商与您联系");
-      return;
-    }
-    submittingRef.current = true;
-    setSubmitting(true);
-    const v = (key: InputKey) => values[key].trim();
-    try {
-      if (isDrying) {
-        const hours = v("estHours");
-        await ovApi.createDryingBooking({
-          provider_id: facility.providerId,
-          facility_id: facility.id,
-          user_id: user.id,
-          user_name: userName,
-          user_phone: user.phone,
-          seed_variety: v("seedVariety"),
-          seed_weight: parseDecimal(v("seedWeight")),
-          send_date: dateText,
-          time_range: slot,
-          est_hours: hours === "" ? null : parseDecimal(hours),
-          temp_range: v("tempRange"),
-          moisture_target: v("moistureTarget"),
-          craft_remark: v("craftRemark"),
-        });
-      } else {
-        await ovApi.createMachineryBooking({
-          provider_id: machinery?.providerId ?? 0,
-          machinery_id: machinery?.id ?? 0,
-          user_id: user.id,
-          user_name: userName,
-          user_phone: user.phone,
-          booking_date: dateText,
-          time_range: slot,
-          field_name: v("fieldName"),
-          area: parseDecimal(v("area")),
-          work_content: v("workContent"),
-          remark: v("remark"),
-        });
+    await submission.run(async () => {
+      try {
+        await model.submit(user);
+      } catch (e) {
+        if (exists()) showSnack(errorText(e));
+        return;
       }
-    } catch (e) {
       if (!exists()) return;
-      submittingRef.current = false;
-      setSubmitting(false);
-      showSnack(errorText(e));
-      return;
-    }
-    if (!exists()) return;
-    showSnack("预约已提交，等待服务商接单");
-    route.pop(true);
+      showSnack("预约已提交，等待服务商接单");
+      route.pop(true);
+    });
   };
 
   const review = async () => {
-    if (submittingRef.current || sheetOpen.current) return;
-    const values = inputs;
-    const error = quantityError(values);
-    if (error) {
-      showSnack(error);
-      return;
-    }
+    if (blocked() || sheetOpen.current) return;
     const user = auth.user;
-    if (!user) {
-      showSnack("请先登录后再下单");
+    const problem = model.reviewProblem(user);
+    if (problem !== null || user === null) {
+      if (problem !== null) showSnack(problem);
       return;
     }
-    if (user.phone === "") {
-      showSnack("请先完善手机号后再下单");
-      return;
-    }
-    const rows = reviewRows(user, values);
+    const rows = model.reviewRows(user);
     const confirmed = await sheet<boolean>(
-      (close) => <ReviewSheet rows={rows} close={close} />,
+      (close) => <BookingReviewSheet rows={rows} close={close} />,
       "booking-review",
     );
-    if (confirmed === true && exists()) await submit(values);
+    if (confirmed === true && exists()) await submit();
   };
 
   const pickDate = async () => {
-    const picked = await sheet<Date>((close) => <DateSheet selected={date} close={close} />, "booking-date");
-    if (picked && exists()) setDate(picked);
+    const picked = await sheet<Date>(
+      (close) => <BookingDateSheet selected={model.date} close={close} />,
+      "booking-date",
+    );
+    if (picked && exists()) model.setDate(picked);
   };
 
   const pickField = async () => {
     const picked = await sheet<FieldItem>(
-      (close) => <FieldSheet fields={fields} close={close} />,
+      (close) => <BookingFieldSheet fields={model.fields} close={close} />,
       "booking-field",
     );
-    if (!picked || !exists()) return;
-    setInputs((s) => ({
-      ...s,
-      fieldName: picked.name,
-      area: picked.area > 0 ? fixed(picked.area, 1) : s.area,
-    }));
+    if (picked && exists()) model.takeField(picked);
   };
 
-  const fee = estimate(inputs);
+  const fee = model.estimate;
+  const date = model.date;
+  const slot = model.slot;
+  const seeds = model.seeds;
+  const fields = model.fields;
 
   const body = (
     <div className={styles.layout}>
@@ -304,7 +151,7 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
             </span>
             <span className={styles.dateText}>{dayWithWeekdayText(date)}</span>
             <span className={styles.dateEdit}>修改</span>
-            <Icon name="chevron_right" size={18} color="#9AA5A0" />
+            <Icon name="chevron_right" size={18} color={themeColor.textFaint} />
           </button>
           <div className={styles.slots}>
             {SLOTS.map((s) => (
@@ -314,7 +161,7 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
                 aria-pressed={s === slot}
                 aria-label={s}
                 className={s === slot ? `${styles.slot} ${styles.slotOn}` : styles.slot}
-                onClick={() => setSlot(s)}
+                onClick={() => model.setSlot(s)}
               >
                 <span className={styles.slotName}>{s.slice(0, 2)}</span>
                 <span className={styles.slotTime}>{s.slice(3)}</span>
@@ -325,7 +172,12 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
 
         {isDrying ? (
           <Section title="送烘信息">
-            <TextInput icon="eco" hint="种子品种" value={inputs.seedVariety} onChange={set("seedVariety")} />
+            <CardField
+              icon="eco"
+              placeholder="种子品种"
+              value={inputs.seedVariety}
+              onChange={set("seedVariety")}
+            />
             {seeds.length > 0 && (
               <div className={styles.chips}>
                 {seeds.slice(0, SEED_CHIPS).map((name) => (
@@ -342,25 +194,30 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
                 ))}
               </div>
             )}
-            <TextInput hint="送烘重量（kg）" numeric value={inputs.seedWeight} onChange={set("seedWeight")} />
-            <TextInput
-              hint="预计烘干时长（小时，选填）"
-              numeric
+            <CardField
+              placeholder="送烘重量（kg）"
+              inputMode="decimal"
+              value={inputs.seedWeight}
+              onChange={set("seedWeight")}
+            />
+            <CardField
+              placeholder="预计烘干时长（小时，选填）"
+              inputMode="decimal"
               value={inputs.estHours}
               onChange={set("estHours")}
             />
-            <TextInput
-              hint="温度要求（如 35-40℃，选填）"
+            <CardField
+              placeholder="温度要求（如 35-40℃，选填）"
               value={inputs.tempRange}
               onChange={set("tempRange")}
             />
-            <TextInput
-              hint="目标水分（如 ≤13%，选填）"
+            <CardField
+              placeholder="目标水分（如 ≤13%，选填）"
               value={inputs.moistureTarget}
               onChange={set("moistureTarget")}
             />
-            <TextInput
-              hint="工艺要求（选填）"
+            <CardField
+              placeholder="工艺要求（选填）"
               multiline
               value={inputs.craftRemark}
               onChange={set("craftRemark")}
@@ -368,9 +225,9 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
           </Section>
         ) : (
           <Section title="作业信息">
-            <TextInput
+            <CardField
               icon="location_on"
-              hint="地块名称（选填）"
+              placeholder="地块名称（选填）"
               value={inputs.fieldName}
               onChange={set("fieldName")}
               trailing={
@@ -381,14 +238,19 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
                 ) : undefined
               }
             />
-            <TextInput hint="作业面积（亩）" numeric value={inputs.area} onChange={set("area")} />
-            <TextInput
-              hint="作业内容（如：旋耕、插秧、飞防）"
+            <CardField
+              placeholder="作业面积（亩）"
+              inputMode="decimal"
+              value={inputs.area}
+              onChange={set("area")}
+            />
+            <CardField
+              placeholder="作业内容（如：旋耕、插秧、飞防）"
               multiline
               value={inputs.workContent}
               onChange={set("workContent")}
             />
-            <TextInput hint="备注（选填）" multiline value={inputs.remark} onChange={set("remark")} />
+            <CardField placeholder="备注（选填）" multiline value={inputs.remark} onChange={set("remark")} />
           </Section>
         )}
       </div>
@@ -411,7 +273,7 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
           aria-label="核对预约"
           onClick={() => void review()}
         >
-          {submitting ? <Spinner size={20} color="#FFFFFF" /> : "核对预约"}
+          {submitting ? <Spinner size={20} color={themeColor.onPrimary} /> : "核对预约"}
         </button>
       </div>
     </div>
@@ -466,130 +328,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-interface TextInputProps {
-  hint: string;
-  value: string;
-  onChange: (value: string) => void;
-  icon?: IconName;
-  numeric?: boolean;
-  multiline?: boolean;
-  trailing?: ReactNode;
-}
-
-function TextInput({ hint, value, onChange, icon, numeric, multiline, trailing }: TextInputProps) {
-  return (
-    <div className={multiline ? `${styles.input} ${styles.inputMulti}` : styles.input}>
-      {icon !== undefined && (
-        <span className={styles.inputIcon}>
-          <Icon name={icon} size={18} />
-        </span>
-      )}
-      <span className={styles.field}>
-        {value !== "" && (
-          <span className={styles.caption} aria-hidden>
-            {hint}
-          </span>
-        )}
-        {multiline ? (
-          <textarea
-            className={styles.control}
-            rows={2}
-            placeholder={hint}
-            aria-label={hint}
-            value={value}
-            onChange={(e) => onChange(e.target.value)}
-          />
-        ) : (
-          <input
-            className={styles.control}
-            type="text"
-            inputMode={numeric ? "decimal" : undefined}
-            placeholder={hint}
-            aria-label={hint}
-            value={value}
-            onChange={(e) => onChange(e.target.value)}
-          />
-        )}
-      </span>
-      {trailing}
-    </div>
-  );
-}
-
-function DateSheet({ selected, close }: { selected: Date; close: (value?: Date) => void }) {
-  const now = new Date();
-  const days = Array.from({ length: DATE_SHEET_DAYS }, (_, i) => dayStart(now, i));
-  return (
-    <div className={styles.dateSheet}>
-      <h3 className={styles.sheetTitle}>选择服务日期</h3>
-      <ul className={styles.dateList} aria-label="服务日期">
-        {days.map((d) => {
-          const on = sameDay(d, selected);
-          return (
-            <li key={d.getTime()}>
-              <button
-                type="button"
-                className={on ? `${styles.dateItem} ${styles.dateItemOn}` : styles.dateItem}
-                aria-current={on ? "date" : undefined}
-                onClick={() => close(d)}
-              >
-                <span>{dayWithWeekdayText(d)}</span>
-                {on && <Icon name="check" size={20} color="#1C6F45" label="已选" />}
-              </button>
-            </li>
-          );
-        })}
-      </ul>
-    </div>
-  );
-}
-
-function FieldSheet({ fields, close }: { fields: FieldItem[]; close: (value?: FieldItem) => void }) {
-  return (
-    <div className={styles.fieldSheet}>
-      <h3 className={styles.sheetTitle}>选择常用地块</h3>
-      <hr className={styles.divider} />
-      <ul className={styles.fieldList}>
-        {fields.map((f) => (
-          <li key={f.id}>
-            <button type="button" className={styles.fieldItem} onClick={() => close(f)}>
-              <span className={styles.fieldName}>{f.name}</span>
-              <span className={styles.fieldMeta}>
-                {fixed(f.area, 1)} 亩 · {f.location}
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
-    </div>
-  );
-}
-
-function ReviewSheet({ rows, close }: { rows: ReviewRow[]; close: (value?: boolean) => void }) {
-  return (
-    <div className={styles.review}>
-      <h3 className={styles.sheetTitle}>确认预约信息</h3>
-      <dl className={styles.reviewRows}>
-        {rows.map((r) => (
-          <div key={r.label} className={styles.reviewRow}>
-            <dt className={styles.reviewLabel}>{r.label}</dt>
-            <dd
-              className={r.value === "" ? `${styles.reviewValue} ${styles.reviewEmpty}` : styles.reviewValue}
-            >
-              {r.value === "" ? "未填写" : r.value}
-            </dd>
-          </div>
-        ))}
-      </dl>
-      <p className={styles.reviewNote}>提交后等待服务商确认，不代表订单已生效或已付款。</p>
-      <div className={styles.reviewActions}>
-        <button type="button" className={styles.back} onClick={() => close(false)}>
-          返回修改
-        </button>
-        <button type="button" className={styles.confirm} onClick={() => close(true)}>
-          确认提交
-        </button>
-      </div>
-    </div>
-  );
+/** A large field of the form, named by its hint. */
+function CardField(props: Omit<TextFieldProps, "size" | "aria-label">) {
+  return <TextField size="large" aria-label={props.placeholder} {...props} />;
 }

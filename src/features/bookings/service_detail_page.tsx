@@ -1,4 +1,5 @@
 import { Icon } from "../../design/icon";
+import { themeColor } from "../../design/theme";
 import type { OvDryingFacility, OvMachinery } from "../../models/resource";
 import { dial } from "../../platform/launcher";
 import { useMounted } from "../../ui/mounted";
@@ -107,7 +108,7 @@ export default function ServiceDetailPage({ machinery, facility, rental = false 
         <div className={styles.layout}>
           <div className={styles.scroll}>
             <div className={styles.picture}>
-              <Icon name={icon} size={64} color="#1C6F45" />
+              <Icon name={icon} size={64} color={themeColor.primary} />
             </div>
             <div className={styles.head}>
               <h2 className={styles.name}>{name}</h2>

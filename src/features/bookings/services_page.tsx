@@ -2,6 +2,7 @@ import { PullToRefresh } from "antd-mobile";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { Icon, type IconName } from "../../design/icon";
 import { editorialPair, FarmPageHero, ServiceConcept } from "../../design/miniapp_style";
+import { themeColor } from "../../design/theme";
 import type { OvDryingFacility, OvMachinery } from "../../models/resource";
 import { OrdersPage, ProviderAuthPage } from "../../pages/page_table";
 import { useMounted } from "../../ui/mounted";
@@ -10,6 +11,7 @@ import { showSnack } from "../../ui/snack";
 import { useNotifier } from "../../ui/use_notifier";
 import { decimalText } from "../../util/num";
 import { appPush } from "../../widgets/app_page";
+import { ListRow } from "../../widgets/list_row";
 import { Spinner } from "../../widgets/spinner";
 import {
   ApiServiceCatalogRepository,
@@ -118,7 +120,7 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
 
           <div className={styles.searchPanel}>
             <label className={styles.searchRow}>
-              <Icon name="search" size={20} color="#7B8580" />
+              <Icon name="search" size={20} color={themeColor.caption} />
               <input
                 className={styles.input}
                 type="search"
@@ -133,7 +135,7 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
             </label>
             <div className={styles.searchDivider} />
             <div className={styles.searchRow}>
-              <Icon name="location_on" size={20} color="#1C6F45" />
+              <Icon name="location_on" size={20} color={themeColor.primary} />
               <input
                 className={styles.input}
                 type="text"
@@ -156,7 +158,7 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
                     applySearch("", keyword);
                   }}
                 >
-                  <Icon name="close" size={18} color="#7B8580" />
+                  <Icon name="close" size={18} color={themeColor.caption} />
                 </button>
               )}
             </div>
@@ -187,13 +189,13 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
 
           {intent === "rental" && (
             <p className={styles.note}>
-              <Icon name="help" size={15} color="#967648" />
+              <Icon name="help" size={15} color={themeColor.gold} />
               <span>租赁时长、租金、押金和交还方式请与服务商确认。按亩报价为作业价格。</span>
             </p>
           )}
           {address !== "" && (
             <p className={styles.note}>
-              <Icon name="location_on" size={15} color="#967648" />
+              <Icon name="location_on" size={15} color={themeColor.gold} />
               <span>仅按服务商公布的地址文字筛选；服务覆盖范围与服务商确认。</span>
             </p>
           )}
@@ -222,14 +224,16 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
           )}
 
           <div className={styles.linkPanel}>
-            <LinkRow
+            <ListRow
+              look="panel"
               icon="receipt_long"
               title="我的服务订单"
               subtitle="预约、核对与办理进度"
               onTap={() => void appPush(navigator, <OrdersPage />)}
             />
             <div className={styles.linkDivider} />
-            <LinkRow
+            <ListRow
+              look="panel"
               icon="storefront"
               title="服务商入驻"
               subtitle="提交资料，审核后经营服务"
@@ -284,31 +288,6 @@ function ConceptTile({
       <ServiceConcept index={index} height={110} />
       <span className={styles.conceptTitle}>{title}</span>
       <span className={styles.conceptSubtitle}>{subtitle}</span>
-    </button>
-  );
-}
-
-function LinkRow({
-  icon,
-  title,
-  subtitle,
-  onTap,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className={styles.linkRow} onClick={onTap}>
-      <span className={styles.linkIcon}>
-        <Icon name={icon} size={20} color="#1C6F45" />
-      </span>
-      <span className={styles.linkText}>
-        <span className={styles.linkTitle}>{title}</span>
-        <span className={styles.linkSubtitle}>{subtitle}</span>
-      </span>
-      <Icon name="chevron_right" size={20} color="#B4BCB7" />
     </button>
   );
 }
@@ -372,7 +351,7 @@ function Results({
       <p className={styles.count}>{`当前列表匹配 ${cards.length} 项`}</p>
       {cards.length === 0 && error === null && (
         <div className={styles.emptyPanel}>
-          <Icon name={drying ? "grain" : "agriculture"} size={36} color="#A9B8AE" />
+          <Icon name={drying ? "grain" : "agriculture"} size={36} color={themeColor.iconEmpty} />
           <strong>当前条件下暂无服务资源</strong>
           <span>可切换服务分类，或调整关键词和地址</span>
         </div>
@@ -388,7 +367,7 @@ function Results({
             {c.address !== "" && <span className={styles.cardAddress}>{c.address}</span>}
             <span className={styles.cardPrice}>{c.price}</span>
           </span>
-          <Icon name="chevron_right" size={20} color="#B4BCB7" />
+          <Icon name="chevron_right" size={20} color={themeColor.iconMuted} />
         </button>
       ))}
     </section>

@@ -1,40 +1,16 @@
 /**
- * Form inputs shared by the sign-in, account-security and profile screens: the one input style
- * (white fill, 1 px outline 0xFFD9E5E1 with radius 9, content padding 11, hints in grey 0xFF9CA3AF at
- * size 12) and the SMS-code row with its 60-second resend countdown.
+ * The SMS-code row of the sign-in and account-security screens: a code field with its send button,
+ * and the button's 60-second resend countdown.
  */
-import { type InputHTMLAttributes, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useMounted } from "../ui/mounted";
-import styles from "./form_input.module.css";
-
-/** The class of the outlined input box, for inputs that are laid out by hand. */
-export const inputDecoration: string = styles.box ?? "";
-
-/** The class of the text control inside the box (font, padding, hint colour). */
-export const inputText: string = styles.input ?? "";
-
-export interface FormInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "className" | "style"> {
-  /** An element at the end of the box, such as a show-password button. */
-  trailing?: ReactNode;
-  /** An extra class for the box. */
-  className?: string;
-}
-
-/** One text input in the shared style; `placeholder` is the hint. */
-export function FormInput({ trailing, className, ...input }: FormInputProps) {
-  return (
-    <div className={className ? `${styles.box} ${className}` : styles.box}>
-      <input className={styles.input} {...input} />
-      {trailing !== undefined && trailing !== null && <span className={styles.trailing}>{trailing}</span>}
-    </div>
-  );
-}
+import styles from "./sms_code.module.css";
 
 /** Seconds of a resend countdown. */
-export const SMS_RESEND_SECONDS = 60;
+const SMS_RESEND_SECONDS = 60;
 
 /** The send button's label: "获取验证码", or the seconds left followed by " 秒后重发". */
-export function smsCodeLabel(secondsLeft: number): string {
+function smsCodeLabel(secondsLeft: number): string {
   return secondsLeft < 1 ? "获取验证码" : `${secondsLeft} 秒后重发`;
 }
 
@@ -93,7 +69,7 @@ export function SmsCodeButton({ seconds, sending, onClick }: SmsCodeButtonProps)
   );
 }
 
-/** A code input with its send button 7 to the right. */
+/** A code field (the first child) with its send button 7 to the right. */
 export function SmsCodeRow({ children }: { children: ReactNode }) {
   return <div className={styles.codeRow}>{children}</div>;
 }
