@@ -14,11 +14,14 @@ import { bookingRoutes } from "./routes/bookings.ts";
 import { devRoutes } from "./routes/dev.ts";
 import { fieldRoutes } from "./routes/fields.ts";
 import { fileRoutes, MAX_UPLOAD_BYTES } from "./routes/files.ts";
+import { navRoutes } from "./routes/nav.ts";
 import { notificationRoutes } from "./routes/notifications.ts";
 import { providerRoutes } from "./routes/providers.ts";
 import { pushRoutes } from "./routes/push.ts";
 import { resourceRoutes } from "./routes/resources.ts";
+import { tdtDevRoutes, tdtRoutes } from "./routes/tdt.ts";
 import { versionDevRoutes, versionRoutes } from "./routes/versions.ts";
+import { weatherDevRoutes, weatherRoutes } from "./routes/weather.ts";
 import { seed } from "./seed.ts";
 import { authenticate } from "./sessions.ts";
 
@@ -146,7 +149,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     req.caller = caller;
   });
   app.addHook("onSend", async (req, reply) => {
-    if (req.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+    if (req.url.startsWith("/api/") && !reply.hasHeader("cache-control"))
+      reply.header("cache-control", "no-store");
   });
 
   const deps: RouteDeps = { ctx, codes: new CodeService(ctx, options.onSms) };
@@ -159,9 +163,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   fileRoutes(app, deps);
   pushRoutes(app, deps);
   versionRoutes(app, deps);
+  weatherRoutes(app, deps);
+  tdtRoutes(app, deps);
+  navRoutes(app, deps);
   if (options.devTools) {
     devRoutes(app, deps);
     versionDevRoutes(app, deps);
+    weatherDevRoutes(app, deps);
+    tdtDevRoutes(app, deps);
   }
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : undefined;

@@ -3,8 +3,10 @@ import { Icon, type IconName } from "../design/icon";
 import { errorText } from "../services/api_errors";
 import { useAuth, useAuthOnce } from "../state/auth_context";
 import type { ProfilePageProps, ProviderHomePageProps } from "../state/workspace";
+import { useNavigator } from "../ui/navigator";
 import { AppHeader, AppPage } from "../widgets/app_page";
 import s from "./interim_pages.module.css";
+import { FieldsPage } from "./page_table";
 
 /*
  * Screens that hold the place of pages still being built: each shows its title and takes the
@@ -40,9 +42,15 @@ function PushedPage({ title, icon, text }: { title: string; icon: IconName; text
 // ---- Tab bodies ----
 
 export function FarmWorkspace() {
+  const navigator = useNavigator();
   return (
     <TabFrame title="田间">
       <Notice icon="grass" text="地块、种养批次与灾情记录将在这里汇总。" />
+      <div className={s.actions}>
+        <button type="button" className={s.primary} onClick={() => void navigator.push(<FieldsPage />)}>
+          进入我的地块
+        </button>
+      </div>
     </TabFrame>
   );
 }
@@ -57,6 +65,7 @@ export function AiChatPage(_props: { question?: string; useContext?: boolean }) 
 
 export function ProfilePage({ onSwitchWorkspace, supply, onOpenResources }: ProfilePageProps) {
   const auth = useAuth();
+  const navigator = useNavigator();
   const name = auth.user?.displayName ?? "";
   const switchWorkspace = () => {
     onSwitchWorkspace(supply ? "demand" : "supply").catch((e: unknown) => {
@@ -68,6 +77,13 @@ export function ProfilePage({ onSwitchWorkspace, supply, onOpenResources }: Prof
       <div className={s.profile}>
         <div className={s.profileName}>{name !== "" ? name : "完善个人资料"}</div>
         <div className={s.group}>
+          <button type="button" className={s.row} onClick={() => void navigator.push(<FieldsPage />)}>
+            <span className={s.rowIcon}>
+              <Icon name="landscape" size={19} color="#1C6F45" />
+            </span>
+            <span className={s.rowTitle}>常用地块</span>
+            <Icon name="chevron_right" size={20} color="#B4BCB7" />
+          </button>
           {supply && (
             <button type="button" className={s.row} onClick={onOpenResources}>
               <span className={s.rowIcon}>
@@ -154,22 +170,5 @@ export function OrdersPage() {
 export function ProviderAuthPage() {
   return (
     <PushedPage title="认证" icon="verified_user" text="服务商与个人认证的申请和审核状态将在这里办理。" />
-  );
-}
-
-// ---- Parts of the home ----
-
-/** The stand-alone weather card. */
-export function WeatherPanel() {
-  return (
-    <div className={s.weather}>
-      <span className={s.weatherIcon}>
-        <Icon name="wb_sunny" size={24} color="#B8731D" />
-      </span>
-      <div className={s.weatherText}>
-        <div className={s.weatherTitle}>天气</div>
-        <div className={s.weatherCaption}>田间天气即将上线</div>
-      </div>
-    </div>
   );
 }
