@@ -26,7 +26,7 @@ describe("fields", () => {
     const part = FieldGeometry.payload(ring);
     const created = await call(t.app, "POST", "/api/app/fields", {
       token: s.token,
-      body: { name: "村东3号地", crop_type: "水稻", area: 1, planting_date: "2026-05-16", ...part },
+      body: { name: "村东3号地", crop_type: "水稻", planting_date: "2026-05-16", ...part },
     });
     const id = created.body.data.id;
     expect(created.body.data.area).toBe(part.area);
