@@ -152,7 +152,7 @@ export async function run(options: { build?: boolean } = {}): Promise<FieldsFigu
     const { dx, dy } = offsetPx(RADIUS_M * 1.6, (2 * Math.PI * 199) / 200);
     const x = 195 + dx;
     const y = 422 + dy;
-    const tap = `() => { const el = document.elementFromPoint(${x}, ${y}); for (const type of ["mousedown", "mouseup", "click"]) el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: ${x}, clientY: ${y}, button: 0 })); }`;
+    const tap = `() => { const el = document.elementFromPoint(${x}, ${y}); const t = performance.now(); for (const type of ["mousedown", "mouseup", "click"]) el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: ${x}, clientY: ${y}, button: 0 })); (window.__js ??= []).push(performance.now() - t); }`;
     for (let i = 0; i < TAPS; i++) {
       const ms = await until(page, tap, hasText("200 个边界点"));
       taps.push(ms);
@@ -160,6 +160,7 @@ export async function run(options: { build?: boolean } = {}): Promise<FieldsFigu
       await page.getByText("199 个边界点", { exact: true }).waitFor();
       await page.waitForTimeout(150);
     }
+    if (process.env.BENCH_VERBOSE) console.log("js in the tap:", await page.evaluate("window.__js"));
     await context.close();
   } finally {
     await browser.close();

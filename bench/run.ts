@@ -23,6 +23,8 @@ writeFileSync("bench/results/shell.json", `${JSON.stringify(shell, null, 2)}\n`)
 add("tab tap → next paint, 4× CPU (ms, median)", shell.tabSwitchMsAt4xCpu, "≤ 100");
 add("tab tap → next paint, 4× CPU (ms, worst)", shell.tabSwitchWorstMsAt4xCpu);
 add("sign-in tap → home painted, 4× CPU (ms, median)", shell.homeAfterSignInMsAt4xCpu);
+for (const [k, v] of Object.entries(await (await import("./fields")).run()))
+  add(`fields: ${k}`, v, k === "cornerTapAt200MsAt4xCpu" ? "≤ 50" : "");
 
 try {
   const geo = await import("./geo");
