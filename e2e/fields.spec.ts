@@ -139,6 +139,20 @@ test("a new farmer draws a field, checks the position, shares, redraws and delet
   const share = await page.request.get(copied);
   expect(await share.text()).toContain("GCJ-02");
 
+  // A failing layer shows the notice until the layer is switched; the boundary stays drawn.
+  await page.request.post("/__dev/tiles", { data: { failLayer: "vec_w" } });
+  const notice = page.getByText("底图暂未完整加载，请切换底图或重试。边界坐标保留。");
+  await page.getByRole("button", { name: "切换底图" }).click();
+  await expect(notice).toBeVisible();
+  await expect(page.getByText("电子围栏 · 4 个边界点")).toBeVisible();
+  await page.request.post("/__dev/tiles", { data: {} });
+  await page.getByRole("button", { name: "切换底图" }).click();
+  await expect(notice).toBeHidden();
+  await page.getByRole("button", { name: "切换底图" }).click();
+  await waitForTiles(page);
+  await page.locator("[data-layer=vec_w]").waitFor();
+  await shot(page, "fields-detail-vector");
+
   // Edit: redraw the ring and confirm the new boundary.
   await page.getByRole("button", { name: "编辑资料与围栏" }).click();
   await expect(page.getByRole("heading", { name: "编辑地块" })).toBeVisible();
@@ -166,7 +180,8 @@ test("a new farmer draws a field, checks the position, shares, redraws and delet
   await expect(page.getByText("确定删除“村东3号地”吗？")).toBeVisible();
   await page.getByRole("button", { name: "删除", exact: true }).click();
   await expect(page.getByRole("button", { name: "添加第一块地" })).toBeVisible();
-  expect(app.consoleErrors).toEqual([]);
+  // Only the tiles failed on purpose above.
+  expect(app.consoleErrors.filter((e) => !/^500 GET \/api\/tdt\/vec_w\//.test(e))).toEqual([]);
 });
 
 test("the home's weather card shows a forecast after locating", async ({ app }) => {
@@ -178,5 +193,7 @@ test("the home's weather card shows a forecast after locating", async ({ app }) 
   await expect(page.getByText(/查询点地址：/)).toBeVisible();
   await page.getByText("未来预报").scrollIntoViewIfNeeded();
   await shot(page, "weather-card");
+  await page.getByRole("button", { name: "选择地块" }).click();
+  await expect(page.getByText("暂无地块，请先在田间添加")).toBeVisible();
   expect(app.consoleErrors).toEqual([]);
 });

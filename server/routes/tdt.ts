@@ -85,8 +85,9 @@ function imageryTile(z: number, x: number, y: number): Buffer {
 function vectorTile(z: number, x: number, y: number): Buffer {
   const px = new Uint8Array(SIZE * SIZE * 3);
   const scale = 2 ** (MAX_TILE_ZOOM - z);
-  const spacing = 1280; // zoom-18 pixels between roads
-  const half = Math.max(4, 6 * Math.min(1, 8 / scale)) * scale; // a road stays a few pixels wide
+  // Zoom-18 pixels between roads: fewer roads further out, each a few screen pixels wide.
+  const spacing = 512 * Math.max(1, scale / 2);
+  const half = 3 * scale;
   for (let j = 0; j < SIZE; j++) {
     const gy = (y * SIZE + j + 0.5) * scale;
     for (let i = 0; i < SIZE; i++) {
@@ -96,15 +97,14 @@ function vectorTile(z: number, x: number, y: number): Buffer {
       let b = 234;
       if (cellHash(Math.floor(gx / spacing), Math.floor(gy / spacing), 3) % 5 === 0)
         [r, g, b] = [214, 234, 206];
-      if (cellHash(Math.floor(gx / (spacing * 4)), Math.floor(gy / (spacing * 4)), 11) % 9 === 0)
+      if (cellHash(Math.floor(gx / (spacing * 3)), Math.floor(gy / (spacing * 3)), 11) % 17 === 0)
         [r, g, b] = [178, 210, 236];
-      const dx = Math.abs(((gx + spacing / 2) % spacing) - spacing / 2);
-      const dy = Math.abs(((gy + spacing / 2) % spacing) - spacing / 2);
+      // Roads kept off the tile edges.
+      const dx = Math.abs(((gx + spacing * 0.63) % spacing) - spacing / 2);
+      const dy = Math.abs(((gy + spacing * 0.21) % spacing) - spacing / 2);
       const d = Math.min(dx, dy);
-      if (scale <= 256) {
-        if (d < half) [r, g, b] = [255, 255, 255];
-        else if (d < half + 1.5 * scale) [r, g, b] = [196, 192, 184];
-      }
+      if (d < half) [r, g, b] = [255, 255, 255];
+      else if (d < half + scale) [r, g, b] = [196, 192, 184];
       const o = (j * SIZE + i) * 3;
       px[o] = r;
       px[o + 1] = g;
