@@ -10,7 +10,7 @@ import { buildApp } from "../server/app";
 import { median } from "./stats";
 
 const DIST = "dist-bench";
-const TAPS = 15;
+const TAPS = 25;
 const OPENS = 7;
 const CENTRE = { lat: 46.9501, lng: 130.7201 };
 const RADIUS_M = 35;

@@ -89,6 +89,29 @@ function initialView(props: BoundaryMapProps): { center: GeoPoint; zoom: number 
   return { center: FALLBACK, zoom: MIN_ZOOM };
 }
 
+interface MarkerInternals {
+  _icon?: HTMLElement & { _leaflet_pos?: L.Point };
+  _zIndex: number;
+  _resetZIndex(): void;
+  options: L.MarkerOptions;
+}
+
+/**
+ * A marker placed with a 2D translation: Leaflet's own 3D one makes every corner a compositing layer of
+ * its own, and 200 of them slow down every frame of the drawing screen.
+ */
+const FlatMarker = (L.Marker as unknown as { extend(props: object): typeof L.Marker }).extend({
+  _setPos(this: MarkerInternals, pos: L.Point) {
+    const icon = this._icon;
+    if (icon) {
+      icon._leaflet_pos = pos;
+      icon.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+});
+
 interface MarkerEntry {
   marker: L.Marker;
   point: GeoPoint;
@@ -396,7 +419,7 @@ function cornerMarker(
   selected: boolean,
   latest: { current: BoundaryMapProps },
 ): L.Marker {
-  const marker = L.marker(toLatLng(p), {
+  const marker = new FlatMarker(toLatLng(p), {
     icon: markerIcon(index, selected),
     keyboard: false,
     bubblingMouseEvents: false,
