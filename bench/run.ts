@@ -37,6 +37,8 @@ addSpread("tab tap → next paint, 4× CPU (ms)", shell.tabSwitchMsAt4xCpu, 0, "
 addSpread("sign-in tap → home painted, 4× CPU (ms)", shell.homeAfterSignInMsAt4xCpu, 0);
 
 for (const [figure, value, goal] of await (await import("./assistant")).rows()) add(figure, value, goal);
+for (const [k, v] of Object.entries(await (await import("./fields")).run()))
+  add(`fields: ${k}`, v, k === "cornerTapAt200MsAt4xCpu" ? "≤ 50" : "");
 
 try {
   const geo = await (await import("./geo")).run();

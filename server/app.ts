@@ -26,12 +26,15 @@ import { devRoutes } from "./routes/dev.ts";
 import { disasterDevRoutes, disasterRoutes } from "./routes/disasters.ts";
 import { fieldRoutes } from "./routes/fields.ts";
 import { fileRoutes, MAX_UPLOAD_BYTES } from "./routes/files.ts";
+import { navRoutes } from "./routes/nav.ts";
 import { notificationRoutes } from "./routes/notifications.ts";
 import { plantBatchDevRoutes, plantBatchRoutes } from "./routes/plant_batches.ts";
 import { providerRoutes } from "./routes/providers.ts";
 import { pushRoutes } from "./routes/push.ts";
 import { resourceRoutes } from "./routes/resources.ts";
+import { tdtDevRoutes, tdtRoutes } from "./routes/tdt.ts";
 import { versionDevRoutes, versionRoutes } from "./routes/versions.ts";
+import { weatherDevRoutes, weatherRoutes } from "./routes/weather.ts";
 import { seed } from "./seed/index.ts";
 import { authenticate, authenticateEnded } from "./sessions.ts";
 
@@ -171,7 +174,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     req.caller = caller;
   });
   app.addHook("onSend", async (req, reply) => {
-    if (req.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+    if (req.url.startsWith("/api/") && !reply.hasHeader("cache-control"))
+      reply.header("cache-control", "no-store");
   });
 
   const deps: RouteDeps = { ctx, codes: new CodeService(ctx, options.onSms) };
@@ -188,6 +192,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   consultationRoutes(app, deps);
   plantBatchRoutes(app, deps);
   disasterRoutes(app, deps);
+  weatherRoutes(app, deps);
+  tdtRoutes(app, deps);
+  navRoutes(app, deps);
   if (options.devTools) {
     devRoutes(app, deps);
     versionDevRoutes(app, deps);
@@ -195,6 +202,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     consultationDevRoutes(app, deps);
     plantBatchDevRoutes(app, deps);
     disasterDevRoutes(app, deps);
+    weatherDevRoutes(app, deps);
+    tdtDevRoutes(app, deps);
   }
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : undefined;

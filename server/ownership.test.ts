@@ -406,6 +406,34 @@ describe("ownership", () => {
       403,
     ],
     ["C fetches B's photo", "GET", () => records.photo, () => undefined, () => c.token, 404],
+    [
+      "C redraws B's field boundary",
+      "PUT",
+      () => `/api/app/fields/${ids.field}`,
+      () => ({
+        name: "改名",
+        area: 1,
+        center_lat: 46.95,
+        center_lng: 130.72,
+        boundary_geojson: JSON.stringify({
+          type: "Feature",
+          properties: { coordinateSystem: "WGS84" },
+          geometry: {
+            type: "Polygon",
+            coordinates: [
+              [
+                [130.72, 46.95],
+                [130.721, 46.95],
+                [130.721, 46.951],
+                [130.72, 46.95],
+              ],
+            ],
+          },
+        }),
+      }),
+      () => c.token,
+      404,
+    ],
   ];
 
   it.each(rows)("%s: refused and nothing changes", async (_name, method, url, body, token, status) => {

@@ -83,7 +83,7 @@ describe("catalogue", () => {
       token: farmer.token,
       query: { page: 1, page_size: 2 },
     });
-    expect(fields.body.data).toMatchObject({ page: 1, page_size: 2, total: 3 });
+    expect(fields.body.data).toMatchObject({ page: 1, page_size: 2, total: 8 });
     expect(fields.body.data.list).toHaveLength(2);
     expect(fields.body.data.list[0]).toMatchObject({
       centerLat: expect.any(Number),

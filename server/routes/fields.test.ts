@@ -88,8 +88,19 @@ describe("fields of their owner", () => {
       expect(res.body.detail[0]).toMatchObject({ loc: ["body", "boundary_geojson"], type: "value_error" });
     }
     const collection = {
-      type: "FeatureCollection",
-      features: [{ type: "Feature", geometry: { type: "MultiPolygon", coordinates: [[[[130.1, 46.1]]]] } }],
+      type: "Feature",
+      properties: { coordinateSystem: "WGS84" },
+      geometry: {
+        type: "Polygon",
+        coordinates: [
+          [
+            [130.1, 46.1],
+            [130.2, 46.1],
+            [130.2, 46.2],
+            [130.1, 46.1],
+          ],
+        ],
+      },
     };
     const kept = await save(collection);
     expect(kept.body.data.boundaryGeoJSON).toBe(JSON.stringify(collection));

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { FieldGeometry } from "../../src/features/field_geo/field_geometry.ts";
 import type { Ctx, RouteDeps } from "../context.ts";
 import {
   InputReader,
@@ -52,8 +53,10 @@ const toJson = (f: FieldRow) => ({
 const BOUNDARY = {
   maxDepth: 20,
   maxChars: 200_000,
-  check: (v: unknown) => isRecord(v) && typeof v.type === "string",
-  shape: "边界须为 GeoJSON 对象",
+  // The same reading as the client's: a polygon of 3 to 200 distinct corners without crossings, in a
+  // named coordinate system (WGS84 or GCJ-02). Anything else would be stored but never drawn.
+  check: (v: unknown) => isRecord(v) && typeof v.type === "string" && FieldGeometry.read(v).length > 0,
+  shape: "边界须为 3 至 200 个不交叉边界点的多边形，并注明坐标系",
 };
 
 interface FieldInput {
@@ -148,7 +151,10 @@ export function fieldRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     const id = pathId(req.params.id);
     ownField(ctx, id, user.id);
     const input = readField(req.body, false);
-    // Only the keys that were sent change; without boundary keys the stored boundary stays.
+    // The editor leaves "planting_date" out when its date is empty: absent means cleared, or a cleared
+    // date would stay while the page reports success. Other keys change only when sent; without
+    // boundary keys the stored boundary stays.
+    input.planting_date ??= "";
     const given = COLUMNS.filter((c) => input[c] !== undefined);
     if (given.length > 0) {
       ctx

@@ -15,6 +15,7 @@ import {
   type SeedRefs,
 } from "./data.ts";
 import { seedFarmRecords } from "./farm_records.ts";
+import { seedFields } from "./fields.ts";
 
 export { DEMO_FARMER_PHONE, DEMO_PROVIDER_PHONE } from "./data.ts";
 
@@ -272,5 +273,6 @@ export async function seed(ctx: Ctx, demoPassword: string): Promise<boolean> {
   const seeded = await seedDemo(ctx, demoPassword);
   // Family data sets, one line each, in the order they were added:
   seedFarmRecords(ctx);
+  seedFields(ctx);
   return seeded;
 }

@@ -23,11 +23,14 @@ export { default as cloud } from "@material-design-icons/svg/filled/cloud.svg?ra
 export { default as cloud_off } from "@material-design-icons/svg/filled/cloud_off.svg?raw";
 export { default as construction } from "@material-design-icons/svg/filled/construction.svg?raw";
 export { default as content_copy } from "@material-design-icons/svg/filled/content_copy.svg?raw";
+export { default as delete_outline } from "@material-design-icons/svg/filled/delete_outline.svg?raw";
 export { default as description } from "@material-design-icons/svg/filled/description.svg?raw";
+export { default as edit } from "@material-design-icons/svg/filled/edit.svg?raw";
 export { default as expand_more } from "@material-design-icons/svg/filled/expand_more.svg?raw";
 export { default as flag } from "@material-design-icons/svg/filled/flag.svg?raw";
 export { default as flight } from "@material-design-icons/svg/filled/flight.svg?raw";
 export { default as folder } from "@material-design-icons/svg/filled/folder.svg?raw";
+export { default as fullscreen } from "@material-design-icons/svg/filled/fullscreen.svg?raw";
 export { default as grain } from "@material-design-icons/svg/filled/grain.svg?raw";
 export { default as grass } from "@material-design-icons/svg/filled/grass.svg?raw";
 export { default as help } from "@material-design-icons/svg/filled/help.svg?raw";
@@ -38,10 +41,13 @@ export { default as image } from "@material-design-icons/svg/filled/image.svg?ra
 export { default as inbox } from "@material-design-icons/svg/filled/inbox.svg?raw";
 export { default as inventory_2 } from "@material-design-icons/svg/filled/inventory_2.svg?raw";
 export { default as landscape } from "@material-design-icons/svg/filled/landscape.svg?raw";
+export { default as layers } from "@material-design-icons/svg/filled/layers.svg?raw";
 export { default as location_on } from "@material-design-icons/svg/filled/location_on.svg?raw";
+export { default as map } from "@material-design-icons/svg/filled/map.svg?raw";
 export { default as message } from "@material-design-icons/svg/filled/message.svg?raw";
 export { default as mic } from "@material-design-icons/svg/filled/mic.svg?raw";
 export { default as more_horiz } from "@material-design-icons/svg/filled/more_horiz.svg?raw";
+export { default as my_location } from "@material-design-icons/svg/filled/my_location.svg?raw";
 export { default as north_east } from "@material-design-icons/svg/filled/north_east.svg?raw";
 export { default as notifications } from "@material-design-icons/svg/filled/notifications.svg?raw";
 export { default as notifications_active } from "@material-design-icons/svg/filled/notifications_active.svg?raw";
@@ -58,6 +64,7 @@ export { default as privacy_tip } from "@material-design-icons/svg/filled/privac
 export { default as question_answer } from "@material-design-icons/svg/filled/question_answer.svg?raw";
 export { default as receipt } from "@material-design-icons/svg/filled/receipt.svg?raw";
 export { default as receipt_long } from "@material-design-icons/svg/filled/receipt_long.svg?raw";
+export { default as remove } from "@material-design-icons/svg/filled/remove.svg?raw";
 export { default as search } from "@material-design-icons/svg/filled/search.svg?raw";
 export { default as settings } from "@material-design-icons/svg/filled/settings.svg?raw";
 export { default as settings_suggest } from "@material-design-icons/svg/filled/settings_suggest.svg?raw";
@@ -70,6 +77,7 @@ export { default as system_update } from "@material-design-icons/svg/filled/syst
 export { default as thunderstorm } from "@material-design-icons/svg/filled/thunderstorm.svg?raw";
 export { default as trending_up } from "@material-design-icons/svg/filled/trending_up.svg?raw";
 export { default as tune } from "@material-design-icons/svg/filled/tune.svg?raw";
+export { default as undo } from "@material-design-icons/svg/filled/undo.svg?raw";
 export { default as verified } from "@material-design-icons/svg/filled/verified.svg?raw";
 export { default as verified_user } from "@material-design-icons/svg/filled/verified_user.svg?raw";
 export { default as visibility } from "@material-design-icons/svg/filled/visibility.svg?raw";

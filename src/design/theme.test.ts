@@ -3,7 +3,12 @@ import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 
 const SRC = new URL("..", import.meta.url).pathname;
-const THEME_FILES = new Set(["design/theme.css", "design/theme.ts"]);
+const THEME_FILES = new Set([
+  "design/theme.css",
+  "design/theme.ts",
+  "design/field_theme.css",
+  "design/field_theme.ts",
+]);
 
 /**
  * Files that still write colours of their own, each with the reason. The status bar call takes a

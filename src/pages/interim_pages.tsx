@@ -4,6 +4,7 @@ import { themeColor } from "../design/theme";
 import { errorText } from "../services/api_errors";
 import { useAuth, useAuthOnce } from "../state/auth_context";
 import type { ProfilePageProps, ProviderHomePageProps } from "../state/workspace";
+import { useNavigator } from "../ui/navigator";
 import { AppHeader, AppPage } from "../widgets/app_page";
 import { ListRow } from "../widgets/list_row";
 import s from "./interim_pages.module.css";
@@ -43,6 +44,7 @@ function PushedPage({ title, icon, text }: { title: string; icon: IconName; text
 
 export function ProfilePage({ onSwitchWorkspace, supply, onOpenResources }: ProfilePageProps) {
   const auth = useAuth();
+  const _navigator = useNavigator();
   const name = auth.user?.displayName ?? "";
   const switchWorkspace = () => {
     onSwitchWorkspace(supply ? "demand" : "supply").catch((e: unknown) => {
@@ -113,10 +115,6 @@ export function FeedbackPage(_props: { initialTitle?: string; initialDetail?: st
   return <PushedPage title="帮助与反馈" icon="help" text="意见反馈与处理进度将在这里提交和查看。" />;
 }
 
-export function FieldsPage() {
-  return <PushedPage title="我的地块" icon="landscape" text="地块的位置、围栏与天气将在这里管理。" />;
-}
-
 export function OrdersPage() {
   return (
     <PushedPage title="我的订单" icon="receipt_long" text="农机作业与烘干预约的办理进度将在这里查看。" />
@@ -126,22 +124,5 @@ export function OrdersPage() {
 export function ProviderAuthPage() {
   return (
     <PushedPage title="认证" icon="verified_user" text="服务商与个人认证的申请和审核状态将在这里办理。" />
-  );
-}
-
-// ---- Parts of the home ----
-
-/** The stand-alone weather card. */
-export function WeatherPanel() {
-  return (
-    <div className={s.weather}>
-      <span className={s.weatherIcon}>
-        <Icon name="wb_sunny" size={24} color={themeColor.amber} />
-      </span>
-      <div className={s.weatherText}>
-        <div className={s.weatherTitle}>天气</div>
-        <div className={s.weatherCaption}>田间天气即将上线</div>
-      </div>
-    </div>
   );
 }

@@ -51,12 +51,15 @@ export const DisasterReportsPage = lazyComponent(
   () => import("../features/farm_records/disaster_reports_page"),
   <PageSpinner />,
 );
-export const FieldsPage = fromInterim((m) => m.FieldsPage);
 export const OrdersPage = fromInterim((m) => m.OrdersPage);
 export const ProviderAuthPage = fromInterim((m) => m.ProviderAuthPage);
+export const FieldsPage = lazyComponent(() => import("../features/fields/fields_page"), <PageSpinner />);
 
 // Parts of the home.
-export const WeatherPanel = fromInterim((m) => m.WeatherPanel, <div className={s.cardPlaceholder} />);
+export const WeatherPanel = lazyComponent(
+  () => import("../features/fields/weather_panel"),
+  <div className={s.cardPlaceholder} />,
+);
 
 /** Fetches the code of every tab body, so that a first tap on a tab need not wait for it. */
 export function preloadTabs(): void {

@@ -25,6 +25,8 @@ export interface TextFieldProps {
   inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
   autoComplete?: string;
   maxLength?: number;
+  disabled?: boolean;
+  readOnly?: boolean;
   "aria-label"?: string;
 }
 
@@ -42,6 +44,8 @@ export function TextField({
   inputMode,
   autoComplete,
   maxLength,
+  disabled,
+  readOnly,
   "aria-label": ariaLabel,
 }: TextFieldProps) {
   const large = size === "large";
@@ -53,6 +57,8 @@ export function TextField({
       placeholder={placeholder}
       aria-label={ariaLabel}
       maxLength={maxLength}
+      disabled={disabled}
+      readOnly={readOnly}
       value={value}
       onChange={(e) => onChange(e.target.value)}
     />

@@ -1,0 +1,150 @@
+import { PullToRefresh } from "antd-mobile";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Icon } from "../../design/icon";
+import "../../design/field_theme";
+import type { FieldItem } from "../../models/field";
+import { errorText } from "../../services/api_errors";
+import { ovApi } from "../../services/ov_api";
+import { confirmDialog } from "../../ui/dialogs";
+import { useMounted } from "../../ui/mounted";
+import { useNavigator } from "../../ui/navigator";
+import { showSnack } from "../../ui/snack";
+import { AppPage } from "../../widgets/app_page";
+import { PageSpinner } from "../../widgets/page_spinner";
+import FieldDetailPage from "./field_detail_page";
+import FieldEditorPage from "./field_editor_page";
+import { fieldPoint } from "./field_point";
+import s from "./fields_page.module.css";
+import { ApiGeoRepository, type GeoRepository } from "./geo_repository";
+
+/** The line under a field's name: area (when above 0) and crop. */
+export function fieldSummary(field: FieldItem): string {
+  const parts: string[] = [];
+  if (field.area > 0) parts.push(`${field.area.toFixed(2)} 亩`);
+  if (field.cropType !== "") parts.push(field.cropType);
+  return parts.join(" · ");
+}
+
+/** "我的地块": the user's fields, with adding, opening and deleting. */
+export default function FieldsPage({ repo: given }: { repo?: GeoRepository } = {}) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const repo = useRef<GeoRepository>(given ?? new ApiGeoRepository()).current;
+  const [fields, setFields] = useState<FieldItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const loads = useRef(0);
+
+  const load = useCallback(async () => {
+    const n = ++loads.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const list = await repo.fields();
+      if (mounted() && n === loads.current) setFields(list);
+    } catch (e) {
+      if (mounted() && n === loads.current) setError(errorText(e));
+    } finally {
+      if (mounted() && n === loads.current) setLoading(false);
+    }
+  }, [repo, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const create = async () => {
+    const saved = await navigator.push<boolean>(<FieldEditorPage repo={repo} />);
+    if (saved === true && mounted()) void load();
+  };
+  const open = async (field: FieldItem) => {
+    await navigator.push(<FieldDetailPage id={field.id} repo={repo} />);
+    if (mounted()) void load();
+  };
+  const remove = async (field: FieldItem) => {
+    const yes = await confirmDialog({
+      title: "删除田块",
+      content: `确定删除“${field.name}”吗？`,
+      cancelText: "取消",
+      confirmText: "删除",
+      destructive: true,
+    });
+    if (!yes) return;
+    try {
+      await ovApi.deleteField(field.id);
+      if (mounted()) void load();
+    } catch (e) {
+      if (mounted()) showSnack(errorText(e));
+    }
+  };
+
+  const firstLoad = loading && fields.length === 0 && error === null;
+  return (
+    <AppPage
+      title="我的地块"
+      action={
+        <button
+          type="button"
+          className={s.iconButton}
+          title="新增地块与围栏"
+          aria-label="新增地块与围栏"
+          onClick={() => void create()}
+        >
+          <Icon name="add" size={24} />
+        </button>
+      }
+      body={
+        firstLoad ? (
+          <PageSpinner />
+        ) : (
+          <PullToRefresh onRefresh={load}>
+            <div className={s.list}>
+              {error !== null && (
+                <div className={s.errorBox}>
+                  <span className={s.error}>{error}</span>
+                  <button type="button" className={s.textButton} onClick={() => void load()}>
+                    重试
+                  </button>
+                </div>
+              )}
+              {!loading && error === null && fields.length === 0 && (
+                <div className={s.empty}>
+                  <Icon name="map" size={44} />
+                  <div className={s.emptyText}>圈定地块，关联位置与天气</div>
+                  <button type="button" className={s.primary} onClick={() => void create()}>
+                    添加第一块地
+                  </button>
+                </div>
+              )}
+              {fields.map((f) => (
+                <div key={f.id} className={s.card} data-testid="field-card">
+                  <button type="button" className={s.cardMain} onClick={() => void open(f)}>
+                    <span className={s.cardTitle}>
+                      <span>{f.name}</span>
+                      <Icon name="chevron_right" size={18} />
+                    </span>
+                    <span className={s.summary}>{fieldSummary(f)}</span>
+                    <span className={s.location}>
+                      {fieldPoint(f)
+                        ? "已保存地块位置 · 查看围栏与天气"
+                        : "尚未设置位置 · 进入圈地后匹配天气"}
+                    </span>
+                  </button>
+                  <button
+                    type="button"
+                    className={s.delete}
+                    title="删除田块"
+                    aria-label="删除田块"
+                    onClick={() => void remove(f)}
+                  >
+                    <Icon name="delete_outline" size={20} />
+                  </button>
+                </div>
+              ))}
+            </div>
+          </PullToRefresh>
+        )
+      }
+    />
+  );
+}
