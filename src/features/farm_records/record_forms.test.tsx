@@ -63,7 +63,12 @@ function open(page: ReactNode): unknown[] {
 const fill = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole("button", { name }));
-const tapSoon = async (name: string) => fireEvent.click(await screen.findByRole("button", { name }));
+// By text rather than by role: a role query walks the whole tree and is slow on a busy machine.
+const tapSoon = async (name: string) => {
+  const button = (await screen.findByText(name)).closest("button");
+  if (!button) throw new Error(`no button "${name}"`);
+  fireEvent.click(button);
+};
 
 let picks: PickImageOptions[];
 function pickerGiving(...results: (Blob | null)[]): void {
