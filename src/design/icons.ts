@@ -3,16 +3,19 @@
  * _outlined, _rounded or _sharp for those variants. Each line pulls in one SVG file as text; to add an
  * icon, add its line (the list is sorted by name).
  */
+export { default as add_photo_alternate } from "@material-design-icons/svg/filled/add_photo_alternate.svg?raw";
 export { default as agriculture } from "@material-design-icons/svg/filled/agriculture.svg?raw";
 export { default as arrow_back } from "@material-design-icons/svg/filled/arrow_back.svg?raw";
 export { default as arrow_back_ios } from "@material-design-icons/svg/filled/arrow_back_ios.svg?raw";
 export { default as assignment } from "@material-design-icons/svg/filled/assignment.svg?raw";
 export { default as badge } from "@material-design-icons/svg/filled/badge.svg?raw";
+export { default as business } from "@material-design-icons/svg/filled/business.svg?raw";
 export { default as calendar_today } from "@material-design-icons/svg/filled/calendar_today.svg?raw";
 export { default as campaign } from "@material-design-icons/svg/filled/campaign.svg?raw";
 export { default as chat_bubble } from "@material-design-icons/svg/filled/chat_bubble.svg?raw";
 export { default as chat_bubble_outline } from "@material-design-icons/svg/filled/chat_bubble_outline.svg?raw";
 export { default as check } from "@material-design-icons/svg/filled/check.svg?raw";
+export { default as check_circle } from "@material-design-icons/svg/filled/check_circle.svg?raw";
 export { default as chevron_right } from "@material-design-icons/svg/filled/chevron_right.svg?raw";
 export { default as close } from "@material-design-icons/svg/filled/close.svg?raw";
 export { default as cloud } from "@material-design-icons/svg/filled/cloud.svg?raw";
@@ -28,6 +31,8 @@ export { default as grass } from "@material-design-icons/svg/filled/grass.svg?ra
 export { default as help } from "@material-design-icons/svg/filled/help.svg?raw";
 export { default as history } from "@material-design-icons/svg/filled/history.svg?raw";
 export { default as home } from "@material-design-icons/svg/filled/home.svg?raw";
+export { default as inbox } from "@material-design-icons/svg/filled/inbox.svg?raw";
+export { default as info } from "@material-design-icons/svg/filled/info.svg?raw";
 export { default as inventory_2 } from "@material-design-icons/svg/filled/inventory_2.svg?raw";
 export { default as landscape } from "@material-design-icons/svg/filled/landscape.svg?raw";
 export { default as location_on } from "@material-design-icons/svg/filled/location_on.svg?raw";
@@ -46,11 +51,13 @@ export { default as privacy_tip } from "@material-design-icons/svg/filled/privac
 export { default as question_answer } from "@material-design-icons/svg/filled/question_answer.svg?raw";
 export { default as receipt } from "@material-design-icons/svg/filled/receipt.svg?raw";
 export { default as receipt_long } from "@material-design-icons/svg/filled/receipt_long.svg?raw";
+export { default as schedule } from "@material-design-icons/svg/filled/schedule.svg?raw";
 export { default as search } from "@material-design-icons/svg/filled/search.svg?raw";
 export { default as settings } from "@material-design-icons/svg/filled/settings.svg?raw";
 export { default as settings_suggest } from "@material-design-icons/svg/filled/settings_suggest.svg?raw";
 export { default as shield } from "@material-design-icons/svg/filled/shield.svg?raw";
 export { default as smart_toy } from "@material-design-icons/svg/filled/smart_toy.svg?raw";
+export { default as store } from "@material-design-icons/svg/filled/store.svg?raw";
 export { default as storefront } from "@material-design-icons/svg/filled/storefront.svg?raw";
 export { default as support_agent } from "@material-design-icons/svg/filled/support_agent.svg?raw";
 export { default as swap_horiz } from "@material-design-icons/svg/filled/swap_horiz.svg?raw";
@@ -64,6 +71,7 @@ export { default as visibility_off } from "@material-design-icons/svg/filled/vis
 export { default as warehouse } from "@material-design-icons/svg/filled/warehouse.svg?raw";
 export { default as warning } from "@material-design-icons/svg/filled/warning.svg?raw";
 export { default as wb_sunny } from "@material-design-icons/svg/filled/wb_sunny.svg?raw";
+export { default as wifi_off } from "@material-design-icons/svg/filled/wifi_off.svg?raw";
 export { default as work } from "@material-design-icons/svg/filled/work.svg?raw";
 export { default as home_outlined } from "@material-design-icons/svg/outlined/home.svg?raw";
 export { default as home_rounded } from "@material-design-icons/svg/round/home.svg?raw";

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { Icon, type IconName } from "../design/icon";
 import { errorText } from "../services/api_errors";
 import { useAuth, useAuthOnce } from "../state/auth_context";
-import type { ProfilePageProps, ProviderHomePageProps } from "../state/workspace";
+import type { ProfilePageProps } from "../state/workspace";
 import { AppHeader, AppPage } from "../widgets/app_page";
 import s from "./interim_pages.module.css";
 
@@ -100,27 +100,6 @@ function LogoutButton() {
   );
 }
 
-export function ProviderHomePage({ onGoTab }: ProviderHomePageProps) {
-  return (
-    <TabFrame title="工作台">
-      <Notice icon="storefront" text="待接订单、经营资源与本月完成情况将在这里汇总。" />
-      <div className={s.actions}>
-        <button type="button" className={s.primary} onClick={() => onGoTab(1)}>
-          接单管理
-        </button>
-      </div>
-    </TabFrame>
-  );
-}
-
-export function ProviderOrdersPage(_props: { initialTab: string }) {
-  return (
-    <TabFrame title="接单">
-      <Notice icon="assignment" text="客户的农机与烘干预约将在这里确认、驳回和完成。" />
-    </TabFrame>
-  );
-}
-
 export function ProviderResourcesPage() {
   return (
     <TabFrame title="资源">
@@ -143,18 +122,6 @@ export function PlantBatchesPage(_props: { fieldId?: number }) {
 
 export function DisasterReportsPage() {
   return <PushedPage title="我的灾情上报" icon="flag" text="现场灾情与处置进度将在这里记录。" />;
-}
-
-export function OrdersPage() {
-  return (
-    <PushedPage title="我的订单" icon="receipt_long" text="农机作业与烘干预约的办理进度将在这里查看。" />
-  );
-}
-
-export function ProviderAuthPage() {
-  return (
-    <PushedPage title="认证" icon="verified_user" text="服务商与个人认证的申请和审核状态将在这里办理。" />
-  );
 }
 
 // ---- Parts of the home ----

@@ -35,8 +35,14 @@ export const ServicesPage = lazyComponent(
 export const FarmWorkspace = fromInterim((m) => m.FarmWorkspace);
 export const AiChatPage = fromInterim((m) => m.AiChatPage);
 export const ProfilePage = fromInterim((m) => m.ProfilePage);
-export const ProviderHomePage = fromInterim((m) => m.ProviderHomePage);
-export const ProviderOrdersPage = fromInterim((m) => m.ProviderOrdersPage);
+export const ProviderHomePage = lazyComponent(
+  () => import("../features/provider/provider_home_page"),
+  <PageSpinner />,
+);
+export const ProviderOrdersPage = lazyComponent(
+  () => import("../features/provider/provider_orders_page"),
+  <PageSpinner />,
+);
 export const ProviderResourcesPage = fromInterim((m) => m.ProviderResourcesPage);
 
 // Pushed pages.
@@ -44,8 +50,11 @@ export const MessagesScreen = lazyComponent(() => import("./messages_screen"), <
 export const ExpertPage = fromInterim((m) => m.ExpertPage);
 export const PlantBatchesPage = fromInterim((m) => m.PlantBatchesPage);
 export const DisasterReportsPage = fromInterim((m) => m.DisasterReportsPage);
-export const OrdersPage = fromInterim((m) => m.OrdersPage);
-export const ProviderAuthPage = fromInterim((m) => m.ProviderAuthPage);
+export const OrdersPage = lazyComponent(() => import("../features/bookings/orders_page"), <PageSpinner />);
+export const ProviderAuthPage = lazyComponent(
+  () => import("../features/provider/provider_auth_page"),
+  <PageSpinner />,
+);
 
 // Parts of the home.
 export const WeatherPanel = fromInterim((m) => m.WeatherPanel, <div className={s.cardPlaceholder} />);
