@@ -11,6 +11,7 @@ import { EnvelopeError, HttpError, unauthorized, ValidationError } from "./http.
 import "./request.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
+import { certificationDevRoutes, certificationRoutes } from "./routes/certification.ts";
 import { devRoutes } from "./routes/dev.ts";
 import { fieldRoutes } from "./routes/fields.ts";
 import { fileRoutes, MAX_UPLOAD_BYTES } from "./routes/files.ts";
@@ -159,9 +160,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   fileRoutes(app, deps);
   pushRoutes(app, deps);
   versionRoutes(app, deps);
+  certificationRoutes(app, deps);
   if (options.devTools) {
     devRoutes(app, deps);
     versionDevRoutes(app, deps);
+    certificationDevRoutes(app, deps);
   }
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : undefined;

@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { CERTIFICATION_SCHEMA } from "./routes/certification.ts";
 import { PUSH_SCHEMA } from "./routes/push.ts";
 import { VERSION_SCHEMA } from "./routes/versions.ts";
 
@@ -211,6 +212,13 @@ const migrations: Migration[] = [
     up: (db) => {
       db.exec(PUSH_SCHEMA);
       db.exec(VERSION_SCHEMA);
+    },
+  },
+  {
+    version: 7,
+    name: "certification files, expert applications, provider audit remarks",
+    up: (db) => {
+      db.exec(CERTIFICATION_SCHEMA);
     },
   },
 ];

@@ -1,6 +1,7 @@
 import { hashPassword } from "./accounts.ts";
 import type { Ctx } from "./context.ts";
 import { compactDate, dateText, round2 } from "./http.ts";
+import { seedBookings } from "./seed_bookings.ts";
 
 // Demo data, written once into an empty database: the demo farmer and the demo provider (both with the
 // demo password), providers across several provinces with machines and drying stations, seed varieties,
@@ -588,7 +589,10 @@ export async function seed(ctx: Ctx, demoPassword: string): Promise<boolean> {
   const done = ctx.q("SELECT value FROM meta WHERE key = 'seed_version'").get() as
     | { value: string }
     | undefined;
-  if (done) return false;
+  if (done) {
+    seedBookings(ctx);
+    return false;
+  }
   const passwordHash = await hashPassword(demoPassword);
   const now = ctx.now();
   const year = dateText(now).slice(0, 4);
@@ -875,5 +879,6 @@ export async function seed(ctx: Ctx, demoPassword: string): Promise<boolean> {
 
     ctx.q("INSERT INTO meta (key, value) VALUES ('seed_version', ?)").run(SEED_VERSION);
   })();
+  seedBookings(ctx);
   return true;
 }
