@@ -39,6 +39,9 @@ export async function loadFarmerBookings(
   return { bookings: inBookingOrder(result), error };
 }
 
+/** Padding 28, head 22, title 37, two lines of 22, foot 43. */
+const CARD_HEIGHT = 174;
+
 function BookingCard({ booking: b, onOpen }: { booking: OvBooking; onOpen: () => void }) {
   return (
     <button type="button" className={s.card} onClick={onOpen} aria-label={`订单 ${b.bookingNo}`}>
@@ -107,7 +110,10 @@ export default function OrdersPage() {
     if (changed === true && mounted()) await load();
   };
 
+  // The pull-to-refresh frame stays mounted from the start (pulling works only over the list), so that
+  // the list's first paint after its data arrives does not build it too.
   let body: ReactNode;
+  let listShown = false;
   if (loading) {
     body = (
       <div className={s.center}>
@@ -127,49 +133,48 @@ export default function OrdersPage() {
     );
   } else {
     const shown = bookings.filter((b) => passesFilter(filter, b.status));
+    listShown = true;
     body = (
-      <PullToRefresh onRefresh={load}>
-        <div className={s.content}>
-          {error !== undefined && (
-            <div className={s.errorBanner} role="alert">
-              <Icon name="info" size={18} />
-              <span className={s.grow}>{error}</span>
-              <button type="button" className="farm-button-text" onClick={() => void load()}>
-                重试
-              </button>
-            </div>
-          )}
-          <div className={s.chips} role="tablist">
-            {FARMER_FILTERS.map((f) => (
-              <button
-                key={f.key}
-                type="button"
-                role="tab"
-                aria-selected={f.key === filter}
-                className={f.key === filter ? s.chipOn : s.chipOff}
-                onClick={() => setFilter(f.key)}
-              >
-                {f.label}
-              </button>
-            ))}
+      <div className={s.content}>
+        {error !== undefined && (
+          <div className={s.errorBanner} role="alert">
+            <Icon name="info" size={18} />
+            <span className={s.grow}>{error}</span>
+            <button type="button" className="farm-button-text" onClick={() => void load()}>
+              重试
+            </button>
           </div>
-          {shown.length === 0 ? (
-            <div className={s.empty}>
-              <Icon name="receipt_long" size={44} />
-              <p className={s.emptyTitle}>暂无相关订单，下单后可在此查看进度</p>
-              <p className={s.emptyText}>可在「找服务」中选择农机或烘干服务下单预约</p>
-            </div>
-          ) : (
-            <VirtualCards
-              items={shown}
-              keyOf={(b) => `${b.kind}:${b.bookingNo}`}
-              scrollRef={scrollRef}
-              estimate={150}
-              render={(b) => <BookingCard booking={b} onOpen={() => void open(b)} />}
-            />
-          )}
+        )}
+        <div className={s.chips} role="tablist">
+          {FARMER_FILTERS.map((f) => (
+            <button
+              key={f.key}
+              type="button"
+              role="tab"
+              aria-selected={f.key === filter}
+              className={f.key === filter ? s.chipOn : s.chipOff}
+              onClick={() => setFilter(f.key)}
+            >
+              {f.label}
+            </button>
+          ))}
         </div>
-      </PullToRefresh>
+        {shown.length === 0 ? (
+          <div className={s.empty}>
+            <Icon name="receipt_long" size={44} />
+            <p className={s.emptyTitle}>暂无相关订单，下单后可在此查看进度</p>
+            <p className={s.emptyText}>可在「找服务」中选择农机或烘干服务下单预约</p>
+          </div>
+        ) : (
+          <VirtualCards
+            items={shown}
+            keyOf={(b) => `${b.kind}:${b.bookingNo}`}
+            scrollRef={scrollRef}
+            sizeOf={() => CARD_HEIGHT}
+            render={(b) => <BookingCard booking={b} onOpen={() => void open(b)} />}
+          />
+        )}
+      </div>
     );
   }
 
@@ -178,7 +183,9 @@ export default function OrdersPage() {
       title="我的订单"
       body={
         <div className={s.page} ref={scrollRef}>
-          {body}
+          <PullToRefresh onRefresh={load} disabled={!listShown}>
+            {body}
+          </PullToRefresh>
         </div>
       }
     />

@@ -147,6 +147,14 @@ function quantityLine(b: OvBooking): string | null {
   return b.area !== undefined ? `作业 ${fixed(b.area, 1)} 亩` : null;
 }
 
+/** Padding 28, head 22, title 37, two lines of 22, buttons 46; 22 per further line, 29 for the fee. */
+export function orderCardHeight(b: OvBooking): number {
+  const fieldLine = !isDrying(b) && b.fieldName !== "" ? 22 : 0;
+  const quantity = quantityLine(b) !== null ? 22 : 0;
+  const fee = b.fee !== undefined ? 29 : 0;
+  return 177 + fieldLine + quantity + fee;
+}
+
 function OrderCard({
   booking: b,
   acting,
@@ -282,7 +290,10 @@ export default function ProviderOrdersPage({ initialTab }: { initialTab: string 
   const shown = bookings.filter((b) => inProviderTab(tab, b.status));
   const current = PROVIDER_TABS_LIST.find((t) => t.key === tab);
 
+  // The pull-to-refresh frame stays mounted (pulling works only over the list), so that the list's
+  // first paint after its data arrives does not build it too.
   let body: ReactNode;
+  let listShown = false;
   if (loading) {
     body = (
       <div className={s.center}>
@@ -304,28 +315,25 @@ export default function ProviderOrdersPage({ initialTab }: { initialTab: string 
   } else if (shown.length === 0) {
     body = <Hint title={current?.empty[0] ?? ""} text={current?.empty[1] ?? ""} icon="inventory_2" />;
   } else {
+    listShown = true;
     body = (
-      <PullToRefresh onRefresh={load}>
-        <div className={s.list}>
-          <VirtualCards
-            items={shown}
-            keyOf={(b) => `${b.kind}:${b.bookingNo}`}
-            scrollRef={scrollRef}
-            estimate={210}
-            render={(b) => (
-              <OrderCard
-                booking={b}
-                acting={acting.has(b.bookingNo)}
-                onDetail={() =>
-                  void appPush(navigator, <ProviderOrderDetailPage booking={b} onAction={act} />)
-                }
-                onReject={() => void reject(b)}
-                onAct={(action) => void act(b, action)}
-              />
-            )}
-          />
-        </div>
-      </PullToRefresh>
+      <div className={s.list}>
+        <VirtualCards
+          items={shown}
+          keyOf={(b) => `${b.kind}:${b.bookingNo}`}
+          scrollRef={scrollRef}
+          sizeOf={orderCardHeight}
+          render={(b) => (
+            <OrderCard
+              booking={b}
+              acting={acting.has(b.bookingNo)}
+              onDetail={() => void appPush(navigator, <ProviderOrderDetailPage booking={b} onAction={act} />)}
+              onReject={() => void reject(b)}
+              onAct={(action) => void act(b, action)}
+            />
+          )}
+        />
+      </div>
     );
   }
 
@@ -348,7 +356,9 @@ export default function ProviderOrdersPage({ initialTab }: { initialTab: string 
         ))}
       </div>
       <div className={s.body} ref={scrollRef}>
-        {body}
+        <PullToRefresh onRefresh={load} disabled={!listShown}>
+          {body}
+        </PullToRefresh>
       </div>
     </div>
   );
