@@ -2,6 +2,7 @@
 // "接单" with 1,000 bookings each from the stand-in (in-process, in-memory database, built client).
 // Each figure is taken from the tap, and from the end of the last list response ("after data").
 import { execFileSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
 import { chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 import { buildApp } from "../server/app";
@@ -52,10 +53,6 @@ async function measure(page: Page, click: string, ready: string): Promise<Timing
 }
 
 /** Fills the farmer's and the provider's lists: 1,000 bookings each, every status, two provider records. */
-export function fillForProfile(ctx: Ctx): void {
-  fill(ctx);
-}
-
 function fill(ctx: Ctx): void {
   const { db } = ctx;
   const farmer = db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number };
@@ -224,6 +221,28 @@ export async function run(options: { build?: boolean } = {}): Promise<BookingFig
     providerTabMs: Math.round(median(p.tab)),
     providerTabSpread: spread(p.tab),
   };
+}
+
+/** Runs the benchmark on the built client, records its figures and adds them to the summary table. */
+export async function report(
+  add: (figure: string, value: number | string, goal?: string) => void,
+): Promise<void> {
+  const r = await run({ build: false });
+  writeFileSync("bench/results/bookings.json", `${JSON.stringify(r, null, 2)}\n`);
+  add("我的订单 1,000: tap → list painted after data, 4× CPU (ms, median)", r.farmerListAfterDataMs, "≤ 100");
+  add("我的订单 1,000: the same, spread (ms)", r.farmerListAfterDataSpread);
+  add("我的订单 1,000: tap → list painted, from the tap (ms, median)", r.farmerListMs);
+  add("我的订单 1,000: filter chip → repaint (ms, median)", r.farmerFilterMs, "≤ 50");
+  add("我的订单 1,000: filter chip, spread (ms)", r.farmerFilterSpread);
+  add(
+    "接单 1,000 over two records: tap → list painted after data (ms, median)",
+    r.providerListAfterDataMs,
+    "≤ 100",
+  );
+  add("接单 1,000: the same, spread (ms)", r.providerListAfterDataSpread);
+  add("接单 1,000: tap → list painted, from the tap (ms, median)", r.providerListMs);
+  add("接单 1,000: tab → repaint (ms, median)", r.providerTabMs, "≤ 50");
+  add("接单 1,000: tab, spread (ms)", r.providerTabSpread);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

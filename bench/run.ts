@@ -23,6 +23,7 @@ writeFileSync("bench/results/shell.json", `${JSON.stringify(shell, null, 2)}\n`)
 add("tab tap → next paint, 4× CPU (ms, median)", shell.tabSwitchMsAt4xCpu, "≤ 100");
 add("tab tap → next paint, 4× CPU (ms, worst)", shell.tabSwitchWorstMsAt4xCpu);
 add("sign-in tap → home painted, 4× CPU (ms, median)", shell.homeAfterSignInMsAt4xCpu);
+await (await import("./bookings")).report(add);
 
 try {
   const geo = await import("./geo");

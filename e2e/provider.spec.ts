@@ -103,6 +103,7 @@ test("book, take, confirm and complete across the two accounts", async () => {
   await shot(farmer, "farmer-orders");
   await farmer.getByRole("button", { name: `订单 ${no}` }).click();
   await expect(farmer.getByText("服务商已接单，请核对订单内容并确认")).toBeVisible();
+  await farmer.waitForTimeout(500);
   await shot(farmer, "farmer-order-detail");
   await farmer.getByRole("button", { name: "确认生效" }).click();
   await expect(farmer.getByText("已确认生效，等待服务商作业")).toBeVisible();

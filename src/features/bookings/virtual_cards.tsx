@@ -50,6 +50,26 @@ function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rec
   return () => observer.disconnect();
 }
 
+/** The scroll offset from scroll events only (the list starts at the top), without a read on mount. */
+function observeOffset(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (offset: number, isScrolling: boolean) => void,
+) {
+  const element = instance.scrollElement;
+  if (!element) return undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const onScroll = () => {
+    cb(element.scrollTop, true);
+    clearTimeout(timer);
+    timer = setTimeout(() => cb(element.scrollTop, false), 150);
+  };
+  element.addEventListener("scroll", onScroll, { passive: true });
+  return () => {
+    clearTimeout(timer);
+    element.removeEventListener("scroll", onScroll);
+  };
+}
+
 function WindowedCards<T>({ items, keyOf, render, sizeOf, scrollRef, gap = 12 }: VirtualCardsProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
@@ -78,6 +98,8 @@ function WindowedCards<T>({ items, keyOf, render, sizeOf, scrollRef, gap = 12 }:
     overscan: 4,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     observeElementRect: observeRect,
+    initialOffset: 0,
+    observeElementOffset: observeOffset,
     gap,
     scrollMargin: margin,
     getItemKey: (i) => {
