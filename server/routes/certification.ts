@@ -61,7 +61,7 @@ async function storeCertificate(ctx: Ctx, req: FastifyRequest, purpose: Purpose)
   }
   if (!data || data.length === 0) throw missing();
   const kind = sniff(data);
-  if (!kind || !kind.type.startsWith("image/"))
+  if (!kind?.type.startsWith("image/"))
     throw new HttpError(415, "仅支持上传图片（JPG、PNG、WEBP、GIF、HEIC）");
   const name = `${randomBytes(16).toString("hex")}.${kind.ext}`;
   await writeFile(join(ctx.uploadsDir, name), data, { flag: "wx" });

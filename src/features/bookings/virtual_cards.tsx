@@ -95,7 +95,7 @@ function WindowedCards<T>({ items, keyOf, render, sizeOf, scrollRef, gap = 12 }:
       const item = items[i];
       return item === undefined ? 0 : sizeOf(item);
     },
-    overscan: 4,
+    overscan: 2,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     observeElementRect: observeRect,
     initialOffset: 0,
