@@ -288,3 +288,56 @@ describe("ownership", () => {
     expect(providers.body.data.list).toEqual([]);
   });
 });
+
+describe("ownership of certificates", () => {
+  const png = Buffer.from(
+    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+    "base64",
+  );
+  let certificate = "";
+
+  beforeAll(async () => {
+    const boundary = "----ownership";
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/api/v1/ov/provider/upload-cert",
+      headers: {
+        authorization: `Bearer ${a.token}`,
+        "content-type": `multipart/form-data; boundary=${boundary}`,
+      },
+      payload: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        png,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    certificate = res.json().data.url;
+  });
+
+  it("C can neither read A's certificate nor cite it in a provider application", async () => {
+    expect(
+      (await t.app.inject({ url: certificate, headers: { authorization: `Bearer ${a.token}` } })).statusCode,
+    ).toBe(200);
+    const read = await call(t.app, "GET", certificate, { token: c.token });
+    expect(read.status).toBe(404);
+    expect(read.body.detail).toMatch(/[\u4e00-\u9fff]/);
+    const before = dump();
+    const register = await call(t.app, "POST", "/api/v1/ov/provider/register", {
+      token: c.token,
+      body: {
+        provider_type: "drying",
+        subject_type: "enterprise",
+        name: "丙方烘干站",
+        contact_person: "丙",
+        phone: "0454-7654321",
+        address: "桦川县",
+        service_scope: "桦川县",
+        license_url: certificate,
+      },
+    });
+    expect(register.body).toMatchObject({ code: 4001, msg: "证明材料无效，请重新上传" });
+    expect(dump()).toBe(before);
+  });
+});
