@@ -39,6 +39,7 @@ addSpread("sign-in tap → home painted, 4× CPU (ms)", shell.homeAfterSignInMsA
 for (const [figure, value, goal] of await (await import("./assistant")).rows()) add(figure, value, goal);
 for (const [k, v] of Object.entries(await (await import("./fields")).run()))
   add(`fields: ${k}`, v, k === "cornerTapAt200MsAt4xCpu" ? "≤ 50" : "");
+await (await import("./bookings")).report(add);
 
 try {
   const geo = await (await import("./geo")).run();

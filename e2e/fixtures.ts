@@ -99,3 +99,17 @@ export async function apiGet<T>(page: Page, token: string, path: string): Promis
   const res = await page.request.get(path, { headers: { authorization: `Bearer ${token}` } });
   return ((await res.json()) as { data: T }).data;
 }
+
+/** Agrees and signs in (or up) by SMS code with a phone; waits for the home. */
+export async function signInBySms(page: Page, phone: string): Promise<void> {
+  await page.goto("/");
+  await agree(page);
+  await page.getByRole("button", { name: "使用手机号登录" }).click();
+  await page.getByRole("checkbox").check();
+  await page.getByPlaceholder("请输入手机号").fill(phone);
+  await page.getByRole("button", { name: "获取验证码" }).click();
+  await expect(page.getByText("验证码已发送")).toBeVisible();
+  await page.getByPlaceholder("请输入验证码").fill(await smsCode(page, phone, "login"));
+  await page.getByRole("button", { name: "验证并登录" }).click();
+  await expect(tab(page, "我的")).toBeVisible();
+}

@@ -21,6 +21,7 @@ import "./request.ts";
 import { assistantDevRoutes, assistantRoutes } from "./routes/assistant.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
+import { certificationDevRoutes, certificationRoutes } from "./routes/certification.ts";
 import { consultationDevRoutes, consultationRoutes } from "./routes/consultations.ts";
 import { devRoutes } from "./routes/dev.ts";
 import { disasterDevRoutes, disasterRoutes } from "./routes/disasters.ts";
@@ -195,6 +196,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   weatherRoutes(app, deps);
   tdtRoutes(app, deps);
   navRoutes(app, deps);
+  certificationRoutes(app, deps);
   if (options.devTools) {
     devRoutes(app, deps);
     versionDevRoutes(app, deps);
@@ -204,6 +206,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     disasterDevRoutes(app, deps);
     weatherDevRoutes(app, deps);
     tdtDevRoutes(app, deps);
+    certificationDevRoutes(app, deps);
   }
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : undefined;

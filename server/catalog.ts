@@ -34,6 +34,7 @@ export interface ProviderRow {
   audit_status: number;
   status: number;
   created_at: number;
+  audit_remark?: string;
 }
 
 export const providerJson = (p: ProviderRow) => ({
@@ -49,6 +50,7 @@ export const providerJson = (p: ProviderRow) => ({
   siteSize: p.site_size,
   auditStatus: p.audit_status,
   auditStatusName: AUDIT_STATUS[p.audit_status] ?? "审核中",
+  auditRemark: p.audit_remark ?? "",
   status: p.status,
   statusName: p.status === 1 ? "正常" : "已停用",
   createdAt: timeText(p.created_at),

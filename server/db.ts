@@ -421,6 +421,40 @@ const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 7,
+    name: "certification files, expert applications, provider audit remarks",
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE cert_files (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          name TEXT NOT NULL UNIQUE,
+          purpose TEXT NOT NULL CHECK (purpose IN ('provider', 'expert')),
+          content_type TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE expert_applications (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+          title TEXT NOT NULL,
+          specialty TEXT NOT NULL,
+          experience_years INTEGER NOT NULL,
+          service_area TEXT NOT NULL,
+          certificate_urls TEXT NOT NULL DEFAULT '[]',
+          status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+          note TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        ALTER TABLE providers ADD COLUMN audit_remark TEXT NOT NULL DEFAULT '';
+        ALTER TABLE providers ADD COLUMN provider_type TEXT NOT NULL DEFAULT '';
+        ALTER TABLE providers ADD COLUMN subject_type TEXT NOT NULL DEFAULT '';
+        ALTER TABLE providers ADD COLUMN license_url TEXT NOT NULL DEFAULT '';
+      `);
+    },
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1]?.version ?? 0;

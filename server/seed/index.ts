@@ -3,6 +3,7 @@ import { GeoPoint } from "../../src/features/field_geo/geo_point.ts";
 import { hashPassword } from "../accounts.ts";
 import type { Ctx } from "../context.ts";
 import { compactDate, dateText, round2 } from "../http.ts";
+import { seedBookings } from "./bookings.ts";
 import {
   BOOKINGS,
   DAY,
@@ -274,5 +275,6 @@ export async function seed(ctx: Ctx, demoPassword: string): Promise<boolean> {
   // Family data sets, one line each, in the order they were added:
   seedFarmRecords(ctx);
   seedFields(ctx);
+  seedBookings(ctx);
   return seeded;
 }

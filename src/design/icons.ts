@@ -12,11 +12,13 @@ export { default as arrow_forward } from "@material-design-icons/svg/filled/arro
 export { default as assignment } from "@material-design-icons/svg/filled/assignment.svg?raw";
 export { default as badge } from "@material-design-icons/svg/filled/badge.svg?raw";
 export { default as broken_image } from "@material-design-icons/svg/filled/broken_image.svg?raw";
+export { default as business } from "@material-design-icons/svg/filled/business.svg?raw";
 export { default as calendar_today } from "@material-design-icons/svg/filled/calendar_today.svg?raw";
 export { default as campaign } from "@material-design-icons/svg/filled/campaign.svg?raw";
 export { default as chat_bubble } from "@material-design-icons/svg/filled/chat_bubble.svg?raw";
 export { default as chat_bubble_outline } from "@material-design-icons/svg/filled/chat_bubble_outline.svg?raw";
 export { default as check } from "@material-design-icons/svg/filled/check.svg?raw";
+export { default as check_circle } from "@material-design-icons/svg/filled/check_circle.svg?raw";
 export { default as chevron_right } from "@material-design-icons/svg/filled/chevron_right.svg?raw";
 export { default as close } from "@material-design-icons/svg/filled/close.svg?raw";
 export { default as cloud } from "@material-design-icons/svg/filled/cloud.svg?raw";
@@ -39,6 +41,7 @@ export { default as home } from "@material-design-icons/svg/filled/home.svg?raw"
 export { default as hourglass_top } from "@material-design-icons/svg/filled/hourglass_top.svg?raw";
 export { default as image } from "@material-design-icons/svg/filled/image.svg?raw";
 export { default as inbox } from "@material-design-icons/svg/filled/inbox.svg?raw";
+export { default as info } from "@material-design-icons/svg/filled/info.svg?raw";
 export { default as inventory_2 } from "@material-design-icons/svg/filled/inventory_2.svg?raw";
 export { default as landscape } from "@material-design-icons/svg/filled/landscape.svg?raw";
 export { default as layers } from "@material-design-icons/svg/filled/layers.svg?raw";
@@ -65,11 +68,13 @@ export { default as question_answer } from "@material-design-icons/svg/filled/qu
 export { default as receipt } from "@material-design-icons/svg/filled/receipt.svg?raw";
 export { default as receipt_long } from "@material-design-icons/svg/filled/receipt_long.svg?raw";
 export { default as remove } from "@material-design-icons/svg/filled/remove.svg?raw";
+export { default as schedule } from "@material-design-icons/svg/filled/schedule.svg?raw";
 export { default as search } from "@material-design-icons/svg/filled/search.svg?raw";
 export { default as settings } from "@material-design-icons/svg/filled/settings.svg?raw";
 export { default as settings_suggest } from "@material-design-icons/svg/filled/settings_suggest.svg?raw";
 export { default as shield } from "@material-design-icons/svg/filled/shield.svg?raw";
 export { default as smart_toy } from "@material-design-icons/svg/filled/smart_toy.svg?raw";
+export { default as store } from "@material-design-icons/svg/filled/store.svg?raw";
 export { default as storefront } from "@material-design-icons/svg/filled/storefront.svg?raw";
 export { default as support_agent } from "@material-design-icons/svg/filled/support_agent.svg?raw";
 export { default as swap_horiz } from "@material-design-icons/svg/filled/swap_horiz.svg?raw";
@@ -86,6 +91,7 @@ export { default as warehouse } from "@material-design-icons/svg/filled/warehous
 export { default as warning } from "@material-design-icons/svg/filled/warning.svg?raw";
 export { default as water_drop } from "@material-design-icons/svg/filled/water_drop.svg?raw";
 export { default as wb_sunny } from "@material-design-icons/svg/filled/wb_sunny.svg?raw";
+export { default as wifi_off } from "@material-design-icons/svg/filled/wifi_off.svg?raw";
 export { default as work } from "@material-design-icons/svg/filled/work.svg?raw";
 export { default as home_outlined } from "@material-design-icons/svg/outlined/home.svg?raw";
 export { default as home_rounded } from "@material-design-icons/svg/round/home.svg?raw";

@@ -3,12 +3,8 @@ import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 
 const SRC = new URL("..", import.meta.url).pathname;
-const THEME_FILES = new Set([
-  "design/theme.css",
-  "design/theme.ts",
-  "design/field_theme.css",
-  "design/field_theme.ts",
-]);
+/** The theme files: the app theme and the palettes of single areas beside it (design/<area>_theme.*). */
+const isThemeFile = (path: string) => /^design\/(?:\w+_)?theme\.(?:css|ts)$/.test(path);
 
 /**
  * Files that still write colours of their own, each with the reason. The status bar call takes a
@@ -30,18 +26,21 @@ function sources(): { path: string; text: string }[] {
     .map((p) => ({ path: relative(SRC, join(SRC, p)), text: readFileSync(join(SRC, p), "utf8") }));
 }
 
-const themeCss = readFileSync(new URL("./theme.css", import.meta.url), "utf8");
-const defined = new Set([...themeCss.matchAll(/(--farm-[a-z0-9-]+)\s*:/g)].map((m) => m[1]));
+const defined = new Set(
+  sources()
+    .filter((f) => isThemeFile(f.path) && f.path.endsWith(".css"))
+    .flatMap((f) => [...f.text.matchAll(/(--farm-[a-z0-9-]+)\s*:/g)].map((m) => m[1])),
+);
 
 describe("one visual system", () => {
   it("writes no colour outside the theme files", () => {
     const found = sources()
-      .filter((f) => !THEME_FILES.has(f.path) && !ALLOWED.has(f.path) && f.path !== "design/theme.test.ts")
+      .filter((f) => !isThemeFile(f.path) && !ALLOWED.has(f.path) && f.path !== "design/theme.test.ts")
       .flatMap((f) => [...f.text.matchAll(COLOUR)].map((m) => `${f.path}: ${m[0]}`));
     expect(found).toEqual([]);
   });
 
-  it("uses only theme variables that theme.css defines", () => {
+  it("uses only theme variables that the theme files define", () => {
     const unknown = sources().flatMap((f) =>
       [...f.text.matchAll(/var\((--farm-[a-z0-9-]+)[),]/g)]
         .map((m) => m[1] as string)

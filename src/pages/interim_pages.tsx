@@ -3,8 +3,7 @@ import { Icon, type IconName } from "../design/icon";
 import { themeColor } from "../design/theme";
 import { errorText } from "../services/api_errors";
 import { useAuth, useAuthOnce } from "../state/auth_context";
-import type { ProfilePageProps, ProviderHomePageProps } from "../state/workspace";
-import { useNavigator } from "../ui/navigator";
+import type { ProfilePageProps } from "../state/workspace";
 import { AppHeader, AppPage } from "../widgets/app_page";
 import { ListRow } from "../widgets/list_row";
 import s from "./interim_pages.module.css";
@@ -44,7 +43,6 @@ function PushedPage({ title, icon, text }: { title: string; icon: IconName; text
 
 export function ProfilePage({ onSwitchWorkspace, supply, onOpenResources }: ProfilePageProps) {
   const auth = useAuth();
-  const _navigator = useNavigator();
   const name = auth.user?.displayName ?? "";
   const switchWorkspace = () => {
     onSwitchWorkspace(supply ? "demand" : "supply").catch((e: unknown) => {
@@ -80,27 +78,6 @@ function LogoutButton() {
   );
 }
 
-export function ProviderHomePage({ onGoTab }: ProviderHomePageProps) {
-  return (
-    <TabFrame title="工作台">
-      <Notice icon="storefront" text="待接订单、经营资源与本月完成情况将在这里汇总。" />
-      <div className={s.actions}>
-        <button type="button" className={s.primary} onClick={() => onGoTab(1)}>
-          接单管理
-        </button>
-      </div>
-    </TabFrame>
-  );
-}
-
-export function ProviderOrdersPage(_props: { initialTab: string }) {
-  return (
-    <TabFrame title="接单">
-      <Notice icon="assignment" text="客户的农机与烘干预约将在这里确认、驳回和完成。" />
-    </TabFrame>
-  );
-}
-
 export function ProviderResourcesPage() {
   return (
     <TabFrame title="资源">
@@ -113,16 +90,4 @@ export function ProviderResourcesPage() {
 
 export function FeedbackPage(_props: { initialTitle?: string; initialDetail?: string }) {
   return <PushedPage title="帮助与反馈" icon="help" text="意见反馈与处理进度将在这里提交和查看。" />;
-}
-
-export function OrdersPage() {
-  return (
-    <PushedPage title="我的订单" icon="receipt_long" text="农机作业与烘干预约的办理进度将在这里查看。" />
-  );
-}
-
-export function ProviderAuthPage() {
-  return (
-    <PushedPage title="认证" icon="verified_user" text="服务商与个人认证的申请和审核状态将在这里办理。" />
-  );
 }

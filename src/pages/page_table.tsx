@@ -32,8 +32,14 @@ export const FarmWorkspace = lazyComponent(
 );
 export const AiChatPage = lazyComponent(() => import("../features/assistant/ai_chat_page"), <PageSpinner />);
 export const ProfilePage = fromInterim((m) => m.ProfilePage);
-export const ProviderHomePage = fromInterim((m) => m.ProviderHomePage);
-export const ProviderOrdersPage = fromInterim((m) => m.ProviderOrdersPage);
+export const ProviderHomePage = lazyComponent(
+  () => import("../features/provider/provider_home_page"),
+  <PageSpinner />,
+);
+export const ProviderOrdersPage = lazyComponent(
+  () => import("../features/provider/provider_orders_page"),
+  <PageSpinner />,
+);
 export const ProviderResourcesPage = fromInterim((m) => m.ProviderResourcesPage);
 
 // Pushed pages.
@@ -51,8 +57,11 @@ export const DisasterReportsPage = lazyComponent(
   () => import("../features/farm_records/disaster_reports_page"),
   <PageSpinner />,
 );
-export const OrdersPage = fromInterim((m) => m.OrdersPage);
-export const ProviderAuthPage = fromInterim((m) => m.ProviderAuthPage);
+export const OrdersPage = lazyComponent(() => import("../features/bookings/orders_page"), <PageSpinner />);
+export const ProviderAuthPage = lazyComponent(
+  () => import("../features/provider/provider_auth_page"),
+  <PageSpinner />,
+);
 export const FieldsPage = lazyComponent(() => import("../features/fields/fields_page"), <PageSpinner />);
 
 // Parts of the home.

@@ -174,7 +174,7 @@ describe("reload after a page the shell opened for changes", () => {
         : async () => [suspended];
     await act(async () => key.current!.pop());
     await firstLoad(2);
-    expect(workspace()).toBe(expected);
+    await waitFor(() => expect(workspace()).toBe(expected));
     expect(selectedTab()).toBe(expected === "supply" ? "资源" : "首页");
   });
 });

@@ -8,20 +8,13 @@ import { useSingleFlight } from "../../ui/single_flight";
 import { SNACK_LONG, showSnack } from "../../ui/snack";
 import { decimalText } from "../../util/num";
 import { AppPage, appPush } from "../../widgets/app_page";
+import { telUri } from "./dial_phone";
 import styles from "./service_detail_page.module.css";
+
+export { telUri };
 
 const NOT_GIVEN = "未提供";
 const PRICE_PENDING = "待服务商确认";
-
-/**
- * The "tel:" address for a phone number as the service wrote it: every character other than an ASCII
- * digit, "+" or "-" is dropped (blanks, brackets, dots, letters, anything that could change the URI);
- * null when nothing is left.
- */
-export function telUri(phone: string): string | null {
-  const cleaned = phone.replace(/[^0-9+-]/g, "");
-  return cleaned === "" ? null : `tel:${cleaned}`;
-}
 
 export interface ServiceDetailPageProps {
   machinery?: OvMachinery;
