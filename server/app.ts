@@ -28,6 +28,7 @@ import { providerRoutes } from "./routes/providers.ts";
 import { pushRoutes } from "./routes/push.ts";
 import { resourceRoutes } from "./routes/resources.ts";
 import { versionDevRoutes, versionRoutes } from "./routes/versions.ts";
+import { workorderDevRoutes, workorderRoutes } from "./routes/workorders.ts";
 import { seed } from "./seed/index.ts";
 import { authenticate, authenticateEnded } from "./sessions.ts";
 
@@ -180,9 +181,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   fileRoutes(app, deps);
   pushRoutes(app, deps);
   versionRoutes(app, deps);
+  workorderRoutes(app, deps);
   if (options.devTools) {
     devRoutes(app, deps);
     versionDevRoutes(app, deps);
+    workorderDevRoutes(app, deps);
   }
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : undefined;

@@ -14,6 +14,8 @@ import {
   type SeedBooking,
   type SeedRefs,
 } from "./data.ts";
+import { seedResources } from "./resources.ts";
+import { seedWorkorders } from "./workorders.ts";
 
 export { DEMO_FARMER_PHONE, DEMO_PROVIDER_PHONE } from "./data.ts";
 
@@ -270,5 +272,7 @@ async function seedDemo(ctx: Ctx, demoPassword: string): Promise<boolean> {
 export async function seed(ctx: Ctx, demoPassword: string): Promise<boolean> {
   const seeded = await seedDemo(ctx, demoPassword);
   // Family data sets, one line each, in the order they were added:
+  seedResources(ctx);
+  seedWorkorders(ctx);
   return seeded;
 }
