@@ -3,6 +3,7 @@
  * _outlined, _rounded or _sharp for those variants. Each line pulls in one SVG file as text; to add an
  * icon, add its line (the list is sorted by name).
  */
+export { default as add } from "@material-design-icons/svg/filled/add.svg?raw";
 export { default as agriculture } from "@material-design-icons/svg/filled/agriculture.svg?raw";
 export { default as arrow_back } from "@material-design-icons/svg/filled/arrow_back.svg?raw";
 export { default as arrow_back_ios } from "@material-design-icons/svg/filled/arrow_back_ios.svg?raw";
@@ -20,6 +21,7 @@ export { default as cloud_off } from "@material-design-icons/svg/filled/cloud_of
 export { default as construction } from "@material-design-icons/svg/filled/construction.svg?raw";
 export { default as content_copy } from "@material-design-icons/svg/filled/content_copy.svg?raw";
 export { default as description } from "@material-design-icons/svg/filled/description.svg?raw";
+export { default as edit } from "@material-design-icons/svg/filled/edit.svg?raw";
 export { default as flag } from "@material-design-icons/svg/filled/flag.svg?raw";
 export { default as flight } from "@material-design-icons/svg/filled/flight.svg?raw";
 export { default as folder } from "@material-design-icons/svg/filled/folder.svg?raw";
@@ -28,6 +30,7 @@ export { default as grass } from "@material-design-icons/svg/filled/grass.svg?ra
 export { default as help } from "@material-design-icons/svg/filled/help.svg?raw";
 export { default as history } from "@material-design-icons/svg/filled/history.svg?raw";
 export { default as home } from "@material-design-icons/svg/filled/home.svg?raw";
+export { default as image } from "@material-design-icons/svg/filled/image.svg?raw";
 export { default as inventory_2 } from "@material-design-icons/svg/filled/inventory_2.svg?raw";
 export { default as landscape } from "@material-design-icons/svg/filled/landscape.svg?raw";
 export { default as location_on } from "@material-design-icons/svg/filled/location_on.svg?raw";
@@ -46,11 +49,13 @@ export { default as privacy_tip } from "@material-design-icons/svg/filled/privac
 export { default as question_answer } from "@material-design-icons/svg/filled/question_answer.svg?raw";
 export { default as receipt } from "@material-design-icons/svg/filled/receipt.svg?raw";
 export { default as receipt_long } from "@material-design-icons/svg/filled/receipt_long.svg?raw";
+export { default as schedule } from "@material-design-icons/svg/filled/schedule.svg?raw";
 export { default as search } from "@material-design-icons/svg/filled/search.svg?raw";
 export { default as settings } from "@material-design-icons/svg/filled/settings.svg?raw";
 export { default as settings_suggest } from "@material-design-icons/svg/filled/settings_suggest.svg?raw";
 export { default as shield } from "@material-design-icons/svg/filled/shield.svg?raw";
 export { default as smart_toy } from "@material-design-icons/svg/filled/smart_toy.svg?raw";
+export { default as store } from "@material-design-icons/svg/filled/store.svg?raw";
 export { default as storefront } from "@material-design-icons/svg/filled/storefront.svg?raw";
 export { default as support_agent } from "@material-design-icons/svg/filled/support_agent.svg?raw";
 export { default as swap_horiz } from "@material-design-icons/svg/filled/swap_horiz.svg?raw";
@@ -64,6 +69,7 @@ export { default as visibility_off } from "@material-design-icons/svg/filled/vis
 export { default as warehouse } from "@material-design-icons/svg/filled/warehouse.svg?raw";
 export { default as warning } from "@material-design-icons/svg/filled/warning.svg?raw";
 export { default as wb_sunny } from "@material-design-icons/svg/filled/wb_sunny.svg?raw";
+export { default as wifi_off } from "@material-design-icons/svg/filled/wifi_off.svg?raw";
 export { default as work } from "@material-design-icons/svg/filled/work.svg?raw";
 export { default as home_outlined } from "@material-design-icons/svg/outlined/home.svg?raw";
 export { default as home_rounded } from "@material-design-icons/svg/round/home.svg?raw";

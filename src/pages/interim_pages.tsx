@@ -3,8 +3,10 @@ import { Icon, type IconName } from "../design/icon";
 import { errorText } from "../services/api_errors";
 import { useAuth, useAuthOnce } from "../state/auth_context";
 import type { ProfilePageProps, ProviderHomePageProps } from "../state/workspace";
-import { AppHeader, AppPage } from "../widgets/app_page";
+import { useNavigator } from "../ui/navigator";
+import { AppHeader, AppPage, appPush } from "../widgets/app_page";
 import s from "./interim_pages.module.css";
+import { lazyRoute, ProviderProfilePage, WorkOrderPage } from "./page_table";
 
 /*
  * Screens that hold the place of pages still being built: each shows its title and takes the
@@ -57,6 +59,7 @@ export function AiChatPage(_props: { question?: string; useContext?: boolean }) 
 
 export function ProfilePage({ onSwitchWorkspace, supply, onOpenResources }: ProfilePageProps) {
   const auth = useAuth();
+  const navigator = useNavigator();
   const name = auth.user?.displayName ?? "";
   const switchWorkspace = () => {
     onSwitchWorkspace(supply ? "demand" : "supply").catch((e: unknown) => {
@@ -74,6 +77,32 @@ export function ProfilePage({ onSwitchWorkspace, supply, onOpenResources }: Prof
                 <Icon name="inventory_2" size={19} color="#1C6F45" />
               </span>
               <span className={s.rowTitle}>资源管理</span>
+              <Icon name="chevron_right" size={20} color="#B4BCB7" />
+            </button>
+          )}
+          {supply && (
+            <button
+              type="button"
+              className={s.row}
+              onClick={() => void appPush(navigator, lazyRoute(<WorkOrderPage />))}
+            >
+              <span className={s.rowIcon}>
+                <Icon name="assignment" size={19} color="#1C6F45" />
+              </span>
+              <span className={s.rowTitle}>我的工单</span>
+              <Icon name="chevron_right" size={20} color="#B4BCB7" />
+            </button>
+          )}
+          {supply && (
+            <button
+              type="button"
+              className={s.row}
+              onClick={() => void appPush(navigator, lazyRoute(<ProviderProfilePage />))}
+            >
+              <span className={s.rowIcon}>
+                <Icon name="storefront" size={19} color="#1C6F45" />
+              </span>
+              <span className={s.rowTitle}>服务商资料</span>
               <Icon name="chevron_right" size={20} color="#B4BCB7" />
             </button>
           )}
@@ -117,14 +146,6 @@ export function ProviderOrdersPage(_props: { initialTab: string }) {
   return (
     <TabFrame title="接单">
       <Notice icon="assignment" text="客户的农机与烘干预约将在这里确认、驳回和完成。" />
-    </TabFrame>
-  );
-}
-
-export function ProviderResourcesPage() {
-  return (
-    <TabFrame title="资源">
-      <Notice icon="inventory_2" text="农机档案、烘干设备与场站信息将在这里维护。" />
     </TabFrame>
   );
 }

@@ -37,7 +37,10 @@ export const AiChatPage = fromInterim((m) => m.AiChatPage);
 export const ProfilePage = fromInterim((m) => m.ProfilePage);
 export const ProviderHomePage = fromInterim((m) => m.ProviderHomePage);
 export const ProviderOrdersPage = fromInterim((m) => m.ProviderOrdersPage);
-export const ProviderResourcesPage = fromInterim((m) => m.ProviderResourcesPage);
+export const ProviderResourcesPage = lazyComponent(
+  () => import("../features/provider_resources/provider_resources_page"),
+  <PageSpinner />,
+);
 
 // Pushed pages.
 export const MessagesScreen = lazyComponent(() => import("./messages_screen"), <PageSpinner />);
@@ -46,6 +49,14 @@ export const PlantBatchesPage = fromInterim((m) => m.PlantBatchesPage);
 export const DisasterReportsPage = fromInterim((m) => m.DisasterReportsPage);
 export const OrdersPage = fromInterim((m) => m.OrdersPage);
 export const ProviderAuthPage = fromInterim((m) => m.ProviderAuthPage);
+export const WorkOrderPage = lazyComponent(
+  () => import("../features/workorders/work_order_page"),
+  <PageSpinner />,
+);
+export const ProviderProfilePage = lazyComponent(
+  () => import("../features/provider_resources/provider_profile_page"),
+  <PageSpinner />,
+);
 
 // Parts of the home.
 export const WeatherPanel = fromInterim((m) => m.WeatherPanel, <div className={s.cardPlaceholder} />);
