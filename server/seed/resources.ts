@@ -2,7 +2,8 @@ import type { Ctx } from "../context.ts";
 import { DAY, DEMO_PROVIDER_PHONE } from "./data.ts";
 
 // More resources of the demo provider, so that its resources page shows the editor's edge cases: a machine
-// whose category code the editor does not know, one without a price, and a second drying tower.
+// whose category code the editor does not know, one without a price, and a second drying tower; and a
+// second provider record of the same owner that is still under audit (its resources cannot be maintained).
 
 /** The demo provider's first record, or undefined when the demo data is not there. */
 export function demoProviderOf(ctx: Ctx): { providerId: number; userId: number } | undefined {
@@ -71,6 +72,23 @@ export function seedResources(ctx: Ctx): void {
           "0454-8123456",
           "黑龙江省佳木斯市桦川县悦来镇丰禾路18号",
           now - 45 * DAY,
+        );
+    }
+    if (demo) {
+      ctx
+        .q(
+          `INSERT INTO providers (user_id, name, contact_person, phone, address, service_scope, audit_status, status,
+             created_at)
+           VALUES (?, ?, ?, ?, ?, ?, 0, 1, ?)`,
+        )
+        .run(
+          demo.userId,
+          "丰禾农机合作社富锦服务点",
+          "王建国",
+          "13800000002",
+          "黑龙江省佳木斯市富锦市城东街道",
+          "富锦市 · 植保飞防、烘干（筹建中）",
+          now - 5 * DAY,
         );
     }
     ctx.q("INSERT INTO meta (key, value) VALUES ('seed_resources', '1')").run();
