@@ -36,6 +36,7 @@ import { resourceRoutes } from "./routes/resources.ts";
 import { tdtDevRoutes, tdtRoutes } from "./routes/tdt.ts";
 import { versionDevRoutes, versionRoutes } from "./routes/versions.ts";
 import { weatherDevRoutes, weatherRoutes } from "./routes/weather.ts";
+import { workorderDevRoutes, workorderRoutes } from "./routes/workorders.ts";
 import { seed } from "./seed/index.ts";
 import { authenticate, authenticateEnded } from "./sessions.ts";
 
@@ -197,6 +198,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   tdtRoutes(app, deps);
   navRoutes(app, deps);
   certificationRoutes(app, deps);
+  workorderRoutes(app, deps);
   if (options.devTools) {
     devRoutes(app, deps);
     versionDevRoutes(app, deps);
@@ -207,6 +209,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     weatherDevRoutes(app, deps);
     tdtDevRoutes(app, deps);
     certificationDevRoutes(app, deps);
+    workorderDevRoutes(app, deps);
   }
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : undefined;

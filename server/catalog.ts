@@ -4,19 +4,25 @@ import { forbidden, timeText } from "./http.ts";
 // Provider records, machines and drying facilities: rows, reply objects and the ownership and
 // bookability rules that the resource and booking routes share.
 
+// The labels of the provider's resource editor; an unknown code has an empty name.
 export const MACHINE_CATEGORIES: Record<string, string> = {
-  drone: "无人机",
-  till: "耕整地",
-  sow: "播种",
-  harvest: "收获",
-  irrigate: "灌溉",
+  till: "耕整机械",
+  sow: "播种机械",
+  irrigate: "灌溉设备",
+  harvest: "收获机械",
+  drone: "植保无人机",
+  other: "其他设备",
 };
 
 export const USE_STATUS: Record<string, string> = {
-  idle: "空闲可约",
+  idle: "空闲",
   working: "作业中",
-  maintenance: "维修保养",
+  repair: "维修中",
 };
+
+/** The label of a code; "" for a code the table does not hold (also "constructor" and the like). */
+const labelOf = (table: Record<string, string>, code: string): string =>
+  (Object.hasOwn(table, code) ? table[code] : undefined) ?? "";
 
 export const AUDIT_STATUS: Record<number, string> = { 0: "审核中", 1: "已通过", 2: "未通过" };
 
@@ -80,12 +86,12 @@ export const machineJson = (m: MachineRow) => ({
   providerId: m.provider_id,
   name: m.name,
   category: m.category,
-  categoryName: MACHINE_CATEGORIES[m.category] ?? "其他",
+  categoryName: labelOf(MACHINE_CATEGORIES, m.category),
   brand: m.brand,
   model: m.model,
   workPrice: m.work_price,
   useStatus: m.use_status,
-  useStatusName: USE_STATUS[m.use_status] ?? "",
+  useStatusName: labelOf(USE_STATUS, m.use_status),
   suitableCrops: m.suitable_crops,
   hourlyEfficiency: m.hourly_efficiency,
   terrain: m.terrain,

@@ -455,6 +455,54 @@ const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 8,
+    name: "work orders and their timeline",
+    up: (db) => {
+      // work_orders: field jobs dispatched to an assignee (a user); status is one of dispatched, accepted,
+      // in_progress, abnormal, submitted, rejected; deadline_at in ms (null: none); images a JSON list of
+      // the result photos. work_order_steps: the timeline, one row per dispatch or action.
+      db.exec(`
+        CREATE TABLE work_orders (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          task_no TEXT NOT NULL UNIQUE,
+          assignee_user_id INTEGER NOT NULL REFERENCES users(id),
+          title TEXT NOT NULL,
+          task_type_name TEXT NOT NULL DEFAULT '',
+          status TEXT NOT NULL DEFAULT 'dispatched',
+          region TEXT NOT NULL DEFAULT '',
+          customer_name TEXT NOT NULL DEFAULT '',
+          crop TEXT NOT NULL DEFAULT '',
+          growth_stage TEXT NOT NULL DEFAULT '',
+          plan_time TEXT NOT NULL DEFAULT '',
+          deadline_at INTEGER,
+          area REAL,
+          actual_area REAL,
+          machine TEXT NOT NULL DEFAULT '',
+          operator TEXT NOT NULL DEFAULT '',
+          assignee TEXT NOT NULL DEFAULT '',
+          inputs TEXT NOT NULL DEFAULT '',
+          quality_standard TEXT NOT NULL DEFAULT '',
+          progress_note TEXT NOT NULL DEFAULT '',
+          reject_reason TEXT NOT NULL DEFAULT '',
+          images TEXT NOT NULL DEFAULT '[]',
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX work_orders_assignee ON work_orders(assignee_user_id, status);
+        CREATE TABLE work_order_steps (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          order_id INTEGER NOT NULL REFERENCES work_orders(id),
+          action_name TEXT NOT NULL,
+          operator TEXT NOT NULL DEFAULT '',
+          remark TEXT NOT NULL DEFAULT '',
+          images TEXT NOT NULL DEFAULT '[]',
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX work_order_steps_order ON work_order_steps(order_id, id);
+      `);
+    },
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1]?.version ?? 0;

@@ -8,7 +8,16 @@ let t: TestApp;
 let a: Session;
 let b: Session;
 let c: Session;
-const ids = { provider: 0, machine: 0, facility: 0, field: 0, notification: 0, bookingNo: "" };
+const ids = {
+  provider: 0,
+  machine: 0,
+  facility: 0,
+  field: 0,
+  notification: 0,
+  bookingNo: "",
+  cProvider: 0,
+  taskNo: "",
+};
 const records = { batchNo: "", reportId: 0, photo: "" };
 
 function dump(): string {
@@ -20,6 +29,8 @@ function dump(): string {
     "fields",
     "notifications",
     "bookings",
+    "work_orders",
+    "work_order_steps",
     "plant_batches",
     "disaster_reports",
     "uploads",
@@ -73,6 +84,15 @@ beforeAll(async () => {
   ids.bookingNo = booking.body.data.bookingNo;
   const notes = await call(t.app, "GET", "/api/app/notifications", { token: b.token });
   ids.notification = notes.body.data.list[0].id; // the new-booking notice
+  ids.cProvider = Number(
+    db
+      .prepare(
+        "INSERT INTO providers (user_id, name, phone, audit_status, status, created_at) VALUES (?, ?, ?, 1, 1, ?)",
+      )
+      .run(c.userId, "丙方农机服务队", "13977770003", now()).lastInsertRowid,
+  );
+  const order = await call(t.app, "POST", "/__dev/workorder", { body: { assigneePhone: "13977770002" } });
+  ids.taskNo = order.body.data.taskNo;
   const batch = await call(t.app, "POST", "/api/app/plant/batches", {
     token: b.token,
     body: { fieldId: ids.field, cropName: "水稻", plantArea: 5 },
@@ -434,6 +454,62 @@ describe("ownership", () => {
       () => c.token,
       404,
     ],
+    [
+      "C saves a machine to B's provider",
+      "POST",
+      () => "/api/v1/ov/machinery/save",
+      () => ({ provider_id: ids.provider, name: "插进来的农机", category: "till" }),
+      () => c.token,
+      403,
+    ],
+    [
+      "C changes B's machine through C's own provider",
+      "POST",
+      () => "/api/v1/ov/machinery/save",
+      () => ({ provider_id: ids.cProvider, id: ids.machine, name: "改名", category: "till" }),
+      () => c.token,
+      404,
+    ],
+    [
+      "C saves a facility to B's provider",
+      "POST",
+      () => "/api/v1/ov/drying/facility/save",
+      () => ({ provider_id: ids.provider, station_name: "插进来的烘干塔" }),
+      () => c.token,
+      403,
+    ],
+    [
+      "C changes B's facility through C's own provider",
+      "POST",
+      () => "/api/v1/ov/drying/facility/save",
+      () => ({ provider_id: ids.cProvider, id: ids.facility, station_name: "改名" }),
+      () => c.token,
+      404,
+    ],
+    [
+      "C updates B's provider record",
+      "POST",
+      () => `/api/v1/ov/provider/${ids.provider}/update`,
+      () => ({ name: "改名", contact_person: "丙" }),
+      () => c.token,
+      403,
+    ],
+    [
+      "C reads B's work order",
+      "GET",
+      () => `/api/app/workorders/${ids.taskNo}`,
+      () => undefined,
+      () => c.token,
+      404,
+    ],
+    [
+      "C accepts B's work order",
+      "POST",
+      () => `/api/app/workorders/${ids.taskNo}/action`,
+      () => ({ action: "accept" }),
+      () => c.token,
+      404,
+    ],
   ];
 
   it.each(rows)("%s: refused and nothing changes", async (_name, method, url, body, token, status) => {
@@ -453,7 +529,9 @@ describe("ownership", () => {
     const bookings = await call(t.app, "GET", "/api/v1/ov/booking/machinery/list", { token: c.token });
     expect(bookings.body.data.total).toBe(0);
     const providers = await call(t.app, "GET", "/api/v1/ov/provider/mine", { token: c.token });
-    expect(providers.body.data.list).toEqual([]);
+    expect(providers.body.data.list.map((p: { id: number }) => p.id)).toEqual([ids.cProvider]);
+    const orders = await call(t.app, "GET", "/api/app/workorders/my", { token: c.token });
+    expect(orders.body.data.total).toBe(0);
   });
 });
 

@@ -198,6 +198,9 @@ describe("seed", () => {
         "SELECT audit_status FROM providers p JOIN users u ON u.id = p.user_id WHERE u.phone = '13800000002'",
       )
       .all();
-    expect(records).toEqual([{ audit_status: 1 }, { audit_status: 0 }]);
+    // One approved record; the others (the drying station and the machinery branch) wait for their audit.
+    expect(records[0]).toEqual({ audit_status: 1 });
+    expect(records.slice(1).length).toBeGreaterThan(0);
+    expect(records.slice(1).every((r) => (r as { audit_status: number }).audit_status === 0)).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import {
   FACILITY_SELECT,
   type FacilityRow,
   facilityJson,
+  isOpenProvider,
   MACHINE_SELECT,
   type MachineRow,
   machineJson,
@@ -10,7 +11,7 @@ import {
   ownProvider,
 } from "../catalog.ts";
 import type { Ctx, RouteDeps } from "../context.ts";
-import { InputReader, ok, pageReply, readPaging } from "../http.ts";
+import { forbidden, InputReader, notFound, ok, pageReply, readPaging } from "../http.ts";
 import { callerOf } from "../request.ts";
 
 /**
@@ -27,8 +28,100 @@ function listScope(ctx: Ctx, query: unknown, userId: number): { where: string; a
   return { where: "p.id = ?", args: [providerId] };
 }
 
-// Resource saving ("/machinery/save", "/drying/facility/save") joins this family later.
+/** The editor's phone rule: a mainland mobile number or a landline with its area code; empty passes. */
+const STATION_PHONE_RE = /^1[3-9]\d{9}$|^0\d{2,3}-?\d{7,8}$/;
+
+/**
+ * The provider a save names: one of the caller's own records (403 otherwise) that is approved and active
+ * (a record under audit or disabled cannot maintain resources).
+ */
+function savingProvider(ctx: Ctx, providerId: number, userId: number): void {
+  const p = ownProvider(ctx, providerId, userId);
+  if (!isOpenProvider(p)) throw forbidden("服务商认证审核通过后可维护资源");
+}
+
+/** An "id" in a save names an item of that very provider; anything else is not found. */
+function ownItem(ctx: Ctx, table: "machinery" | "drying_facilities", id: number, providerId: number): void {
+  const row = ctx.q(`SELECT provider_id FROM ${table} WHERE id = ?`).get(id) as
+    | { provider_id: number }
+    | undefined;
+  if (!row || row.provider_id !== providerId) throw notFound("设备不存在或已删除");
+}
+
+/**
+ * Saves create an item (no "id") or update one (with its "id"). A price absent from the body clears the
+ * price; fields that the editor never sends (crops, efficiency, terrain, remark, site size) keep their
+ * stored values.
+ */
 export function resourceRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
+  app.post("/api/v1/ov/machinery/save", async (req) => {
+    const { user } = callerOf(req);
+    const r = new InputReader(req.body);
+    const providerId = r.id("provider_id", { required: true });
+    const id = r.id("id");
+    const name = r.str("name", { required: true, min: 1, max: 60 });
+    const category = r.str("category", { max: 32 }) ?? "other";
+    const brand = r.str("brand", { max: 60 }) ?? "";
+    const model = r.str("model", { max: 60 }) ?? "";
+    const useStatus = r.str("use_status", { max: 32 }) ?? "idle";
+    const price = r.num("work_price", { nullable: true, min: 0, max: 1_000_000 }) ?? null;
+    r.done();
+    savingProvider(ctx, providerId ?? 0, user.id);
+    const now = ctx.now();
+    if (id !== undefined) {
+      ownItem(ctx, "machinery", id, providerId ?? 0);
+      ctx
+        .q(
+          `UPDATE machinery SET name = ?, category = ?, brand = ?, model = ?, use_status = ?, work_price = ?
+           WHERE id = ?`,
+        )
+        .run(name, category, brand, model, useStatus, price, id);
+      return ok({ id });
+    }
+    const created = ctx
+      .q(
+        `INSERT INTO machinery (provider_id, name, category, brand, model, work_price, use_status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(providerId, name, category, brand, model, price, useStatus, now);
+    return ok({ id: Number(created.lastInsertRowid) });
+  });
+
+  app.post("/api/v1/ov/drying/facility/save", async (req) => {
+    const { user } = callerOf(req);
+    const r = new InputReader(req.body);
+    const providerId = r.id("provider_id", { required: true });
+    const id = r.id("id");
+    const stationName = r.str("station_name", { required: true, min: 1, max: 60 });
+    const deviceModel = r.str("device_model", { max: 60 }) ?? "";
+    const batch = r.str("batch_capacity", { max: 40 }) ?? "";
+    const max = r.str("max_seed_capacity", { max: 40 }) ?? "";
+    const contact = r.str("contact_person", { max: 40 }) ?? "";
+    const phone = r.str("phone", { max: 20, check: (v) => v === "" || STATION_PHONE_RE.test(v) }) ?? "";
+    const address = r.str("address", { max: 120 }) ?? "";
+    const price = r.num("process_price", { nullable: true, min: 0, max: 1_000_000 }) ?? null;
+    r.done();
+    savingProvider(ctx, providerId ?? 0, user.id);
+    if (id !== undefined) {
+      ownItem(ctx, "drying_facilities", id, providerId ?? 0);
+      ctx
+        .q(
+          `UPDATE drying_facilities SET station_name = ?, device_model = ?, batch_capacity = ?,
+             max_seed_capacity = ?, contact_person = ?, phone = ?, address = ?, process_price = ? WHERE id = ?`,
+        )
+        .run(stationName, deviceModel, batch, max, contact, phone, address, price, id);
+      return ok({ id });
+    }
+    const created = ctx
+      .q(
+        `INSERT INTO drying_facilities (provider_id, station_name, device_model, batch_capacity,
+           max_seed_capacity, process_price, contact_person, phone, address, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(providerId, stationName, deviceModel, batch, max, price, contact, phone, address, ctx.now());
+    return ok({ id: Number(created.lastInsertRowid) });
+  });
+
   app.get("/api/v1/ov/machinery/list", async (req) => {
     const { user } = callerOf(req);
     const paging = readPaging(req.query, "pageNum", "pageSize");

@@ -227,7 +227,7 @@ export const PROVIDERS: SeedProvider[] = [
         brand: "沃野",
         model: "4YZ-5",
         price: 58,
-        use: "maintenance",
+        use: "repair",
         crops: "玉米",
         efficiency: "每小时约 9 亩",
         terrain: "平原",

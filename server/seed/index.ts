@@ -17,6 +17,8 @@ import {
 } from "./data.ts";
 import { seedFarmRecords } from "./farm_records.ts";
 import { seedFields } from "./fields.ts";
+import { seedResources } from "./resources.ts";
+import { seedWorkorders } from "./workorders.ts";
 
 export { DEMO_FARMER_PHONE, DEMO_PROVIDER_PHONE } from "./data.ts";
 
@@ -276,5 +278,7 @@ export async function seed(ctx: Ctx, demoPassword: string): Promise<boolean> {
   seedFarmRecords(ctx);
   seedFields(ctx);
   seedBookings(ctx);
+  seedResources(ctx);
+  seedWorkorders(ctx);
   return seeded;
 }

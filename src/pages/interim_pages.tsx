@@ -78,14 +78,6 @@ function LogoutButton() {
   );
 }
 
-export function ProviderResourcesPage() {
-  return (
-    <TabFrame title="资源">
-      <Notice icon="inventory_2" text="农机档案、烘干设备与场站信息将在这里维护。" />
-    </TabFrame>
-  );
-}
-
 // ---- Pushed pages ----
 
 export function FeedbackPage(_props: { initialTitle?: string; initialDetail?: string }) {

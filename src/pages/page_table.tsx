@@ -40,7 +40,10 @@ export const ProviderOrdersPage = lazyComponent(
   () => import("../features/provider/provider_orders_page"),
   <PageSpinner />,
 );
-export const ProviderResourcesPage = fromInterim((m) => m.ProviderResourcesPage);
+export const ProviderResourcesPage = lazyComponent(
+  () => import("../features/provider_resources/provider_resources_page"),
+  <PageSpinner />,
+);
 
 // Pushed pages.
 export const MessagesScreen = lazyComponent(() => import("./messages_screen"), <PageSpinner />);
@@ -63,6 +66,14 @@ export const ProviderAuthPage = lazyComponent(
   <PageSpinner />,
 );
 export const FieldsPage = lazyComponent(() => import("../features/fields/fields_page"), <PageSpinner />);
+export const WorkOrderPage = lazyComponent(
+  () => import("../features/workorders/work_order_page"),
+  <PageSpinner />,
+);
+export const ProviderProfilePage = lazyComponent(
+  () => import("../features/provider_resources/provider_profile_page"),
+  <PageSpinner />,
+);
 
 // Parts of the home.
 export const WeatherPanel = lazyComponent(

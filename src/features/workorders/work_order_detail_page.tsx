@@ -1,0 +1,398 @@
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
+import { Icon } from "../../design/icon";
+import { themeColor } from "../../design/theme";
+import type { JsonObject } from "../../models/json";
+import type { WorkOrder, WorkOrderAction } from "../../models/work_order";
+import { pickImages } from "../../platform/picker";
+import { errorText } from "../../services/api_errors";
+import { ovApi } from "../../services/ov_api";
+import { DialogButton, DialogFrame, showAppDialog, showBottomSheet } from "../../ui/dialogs";
+import { useMounted } from "../../ui/mounted";
+import { useRoute } from "../../ui/navigator";
+import { showSnack } from "../../ui/snack";
+import { decimalText } from "../../util/num";
+import { AppPage } from "../../widgets/app_page";
+import { Spinner } from "../../widgets/spinner";
+import { TextField } from "../../widgets/text_field";
+import { AiAskButton } from "../assistant/ai_ask_button";
+import { AiPageContext, aiFields } from "../assistant/ai_context";
+import { actionBody, actionForm, reasonExtra, remarkExtra, submitExtra } from "./work_order_actions";
+import s from "./work_order_detail_page.module.css";
+
+const areaText = (area: number | undefined) => (area === undefined ? "" : `${decimalText(area)} 亩`);
+const statusText = (o: WorkOrder) => `${o.statusName}${o.overdue ? "（已逾期）" : ""}`;
+
+/** The AI context of an order. */
+export function workOrderContext(o: WorkOrder): AiPageContext {
+  return new AiPageContext({
+    view: "workorder_detail_page",
+    title: "工单详情",
+    module: "社会化服务",
+    objectType: "农事工单",
+    objectName: o.taskNo,
+    summary: "用户正在查看一条农事工单的详情",
+    fields: aiFields([
+      ["工单类型", o.taskTypeName],
+      ["服务对象", o.customerName],
+      ["所在区域", o.region],
+      ["作物", o.crop],
+      ["生育期", o.growthStage],
+      ["计划面积", areaText(o.area)],
+      ["实际面积", areaText(o.actualArea)],
+      ["农机", o.machine],
+      ["执行人", o.operator !== "" ? o.operator : o.assignee],
+      ["投入品", o.inputs],
+      ["质量要求", o.qualityStandard],
+      ["计划时间", o.planTime],
+      ["截止时间", o.deadline],
+      ["当前状态", statusText(o)],
+    ]),
+  });
+}
+
+/** "工单详情": one work order with its timeline, photos and the actions the service offers. */
+export function WorkOrderDetailPage({ taskNo }: { taskNo: string }) {
+  const route = useRoute();
+  const mounted = useMounted();
+  const [order, setOrder] = useState<WorkOrder | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [acting, setActing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const actingRef = useRef(false);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const o = await ovApi.getWorkorderDetail(taskNo);
+      if (!mounted()) return;
+      setOrder(o);
+      setLoading(false);
+    } catch (e) {
+      if (!mounted()) return;
+      setLoading(false);
+      setError(errorText(e));
+    }
+  }, [taskNo, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const runAction = async (code: string, extra: JsonObject) => {
+    if (actingRef.current) return;
+    actingRef.current = true;
+    setActing(true);
+    try {
+      const updated = await ovApi.workorderAction(taskNo, actionBody(code, extra));
+      if (mounted()) {
+        setOrder(updated);
+        setActing(false);
+        showSnack("操作成功");
+      }
+      if (mounted()) route.pop(true);
+    } catch (e) {
+      if (mounted()) {
+        setActing(false);
+        showSnack(errorText(e));
+      }
+    } finally {
+      actingRef.current = false;
+    }
+  };
+
+  const onAction = async (action: WorkOrderAction) => {
+    const form = actionForm(action.code);
+    if (form === "submit") {
+      const result = await showBottomSheet<SubmitResult>((close) => <SubmitSheet onConfirm={close} />);
+      if (!result || !mounted()) return;
+      const checked = submitExtra(result.area, result.photos, result.note);
+      if ("toast" in checked) {
+        showSnack(checked.toast);
+        return;
+      }
+      await runAction("submit", checked.extra);
+      return;
+    }
+    const reason = form === "reason";
+    const text = await showAppDialog<string>((close) => (
+      <NoteDialog
+        title={action.name}
+        confirm={action.name}
+        hint={reason ? "请填写原因（必填）" : "备注（选填）"}
+        onClose={close}
+      />
+    ));
+    if (text === undefined || !mounted()) return;
+    if (reason) {
+      const extra = reasonExtra(text);
+      if (!extra) {
+        showSnack("请填写原因后再提交");
+        return;
+      }
+      await runAction(action.code, extra);
+    } else {
+      await runAction(action.code, remarkExtra(text));
+    }
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <div className={s.center}>
+        <Spinner size={30} />
+      </div>
+    );
+  } else if (error !== null || !order) {
+    body = (
+      <div className={s.center}>
+        <p className={s.errorText}>{error}</p>
+        <button type="button" className={s.outlined} onClick={() => void load()}>
+          重新加载
+        </button>
+      </div>
+    );
+  } else {
+    body = <OrderContent order={order} acting={acting} onAction={(a) => void onAction(a)} />;
+  }
+  return <AppPage title="工单详情" body={body} />;
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <div className={s.row}>
+      <span className={s.rowLabel}>{label}</span>
+      <span className={s.rowValue}>{value !== "" ? value : "—"}</span>
+    </div>
+  );
+}
+
+function OrderContent({
+  order: o,
+  acting,
+  onAction,
+}: {
+  order: WorkOrder;
+  acting: boolean;
+  onAction: (a: WorkOrderAction) => void;
+}) {
+  const optional: [string, string][] = [
+    ["作物", o.crop],
+    ["生育期", o.growthStage],
+    ["计划面积", areaText(o.area)],
+    ["实际面积", areaText(o.actualArea)],
+    ["农机", o.machine],
+    ["执行人", o.operator],
+    ["指派给", o.assignee],
+    ["投入品", o.inputs],
+    ["质量要求", o.qualityStandard],
+    ["计划时间", o.planTime],
+    ["截止时间", o.deadline],
+    ["进度说明", o.progressNote],
+    ["驳回/异常原因", o.rejectReason],
+  ];
+  return (
+    <div className={s.content}>
+      <section className={s.card}>
+        <Row label="工单编号" value={o.taskNo} />
+        <Row label="工单状态" value={statusText(o)} />
+        <Row label="工单类型" value={o.taskTypeName} />
+        <Row label="服务对象" value={o.customerName} />
+        <Row label="所在区域" value={o.region} />
+      </section>
+      <section className={s.card}>
+        {optional
+          .filter(([, v]) => v !== "")
+          .map(([label, value]) => (
+            <Row key={label} label={label} value={value} />
+          ))}
+      </section>
+      <div className={s.ask}>
+        <AiAskButton
+          label="问 AI：这条工单怎么安排"
+          question="这条工单该怎么安排作业？质量要求与异常处置要注意什么？"
+          context={workOrderContext(o)}
+        />
+      </div>
+      {o.timeline.length > 0 && (
+        <>
+          <h3 className={s.heading}>执行时间线</h3>
+          <section className={s.card}>
+            {o.timeline.map((step, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a loaded timeline is replaced whole, never reordered
+              <div key={`${i}-${step.time}`} className={s.step}>
+                <span className={s.dot} />
+                <div className={s.stepText}>
+                  <strong className={s.stepTitle}>{`${step.actionName} · ${step.operator}`}</strong>
+                  <span className={s.stepTime}>{step.time}</span>
+                  {step.remark !== "" && <span className={s.stepRemark}>{step.remark}</span>}
+                  {step.images.length > 0 && (
+                    <span className={s.stepRemark}>{`现场图片 ${step.images.length} 张`}</span>
+                  )}
+                </div>
+              </div>
+            ))}
+          </section>
+        </>
+      )}
+      {o.images.length > 0 && (
+        <>
+          <h3 className={s.heading}>现场图片</h3>
+          <div className={s.tiles}>
+            {o.images.map((url, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the same photo may appear twice; the list is replaced whole
+              <span key={`${i}-${url}`} className={s.tile} role="img" aria-label={`现场图片 ${i + 1}`}>
+                <Icon name="image" size={26} />
+              </span>
+            ))}
+          </div>
+        </>
+      )}
+      {o.actions.length > 0 && (
+        <div className={s.actions}>
+          {o.actions.map((a) => (
+            <button
+              key={a.code}
+              type="button"
+              className={`farm-button-filled ${s.action}`}
+              disabled={acting}
+              aria-label={a.name}
+              onClick={() => onAction(a)}
+            >
+              {acting ? <Spinner size={16} color={themeColor.onPrimary} /> : a.name}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function NoteDialog({
+  title,
+  confirm,
+  hint,
+  onClose,
+}: {
+  title: string;
+  confirm: string;
+  hint: string;
+  onClose: (text?: string) => void;
+}) {
+  const [text, setText] = useState("");
+  return (
+    <DialogFrame
+      title={title}
+      actions={
+        <>
+          <DialogButton onClick={() => onClose()}>取消</DialogButton>
+          <DialogButton tone="primary" onClick={() => onClose(text)}>
+            {confirm}
+          </DialogButton>
+        </>
+      }
+    >
+      <textarea
+        className={s.note}
+        rows={3}
+        placeholder={hint}
+        aria-label={hint}
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+    </DialogFrame>
+  );
+}
+
+interface SubmitResult {
+  area: string;
+  note: string;
+  photos: string[];
+}
+
+function SubmitSheet({ onConfirm }: { onConfirm: (result: SubmitResult) => void }) {
+  const mounted = useMounted();
+  const areaId = useId();
+  const noteId = useId();
+  const [area, setArea] = useState("");
+  const [note, setNote] = useState("");
+  const [photos, setPhotos] = useState<{ key: number; url: string }[]>([]);
+  const [uploading, setUploading] = useState(false);
+  const nextKey = useRef(1);
+
+  const choose = async () => {
+    const files = await pickImages().catch(() => []);
+    if (files.length === 0 || !mounted()) return;
+    setUploading(true);
+    for (const file of files) {
+      try {
+        const url = await ovApi.uploadWorkorderPhoto(file);
+        // A blank address is no photo: it counts as a failed upload.
+        if (url.trim() !== "" && mounted()) {
+          const key = nextKey.current++;
+          setPhotos((list) => [...list, { key, url }]);
+        }
+      } catch {
+        // skipped: that photo is missing from the list
+      }
+      if (!mounted()) return;
+    }
+    setUploading(false);
+  };
+
+  return (
+    <div className={s.sheet}>
+      <h3 className={s.sheetTitle}>提交作业结果</h3>
+      <label className={s.label} htmlFor={areaId}>
+        实际作业面积（亩）
+      </label>
+      <TextField placeholder="" id={areaId} inputMode="decimal" value={area} onChange={setArea} />
+      <label className={s.label} htmlFor={noteId}>
+        作业说明（选填）
+      </label>
+      <textarea
+        id={noteId}
+        className={s.note}
+        rows={2}
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+      />
+      <div className={s.photoLine}>
+        <span>现场图片（至少 1 张）</span>
+        <button type="button" className={s.outlined} disabled={uploading} onClick={() => void choose()}>
+          <span className={s.pick}>
+            <Icon name="photo_camera" size={16} />
+            {uploading ? "上传中…" : "选择照片"}
+          </span>
+        </button>
+      </div>
+      {photos.length > 0 && (
+        <div className={s.chips}>
+          {photos.map((p) => (
+            <span key={p.key} className={s.chip}>
+              <Icon name="image" size={14} />
+              已上传
+              <button
+                type="button"
+                className={s.chipDelete}
+                aria-label="删除照片"
+                onClick={() => setPhotos((list) => list.filter((x) => x.key !== p.key))}
+              >
+                <Icon name="close" size={14} />
+              </button>
+            </span>
+          ))}
+        </div>
+      )}
+      <button
+        type="button"
+        className={`farm-button-filled ${s.confirm}`}
+        onClick={() => onConfirm({ area, note, photos: photos.map((p) => p.url) })}
+      >
+        确认提交
+      </button>
+    </div>
+  );
+}
+
+export default WorkOrderDetailPage;
