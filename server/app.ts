@@ -21,6 +21,7 @@ import "./request.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
 import { devRoutes } from "./routes/dev.ts";
+import { devFailureHook, feedbackDevRoutes, feedbackRoutes } from "./routes/feedback.ts";
 import { fieldRoutes } from "./routes/fields.ts";
 import { fileRoutes, MAX_UPLOAD_BYTES } from "./routes/files.ts";
 import { notificationRoutes } from "./routes/notifications.ts";
@@ -155,6 +156,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(500).send({ detail: "服务内部错误" });
   });
 
+  if (options.devTools) devFailureHook(app);
+
   // Identity comes from the bearer token only; every /api/ route needs one unless it is marked public.
   app.addHook("onRequest", async (req) => {
     const url = req.routeOptions.url;
@@ -180,9 +183,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   fileRoutes(app, deps);
   pushRoutes(app, deps);
   versionRoutes(app, deps);
+  feedbackRoutes(app, deps);
   if (options.devTools) {
     devRoutes(app, deps);
     versionDevRoutes(app, deps);
+    feedbackDevRoutes(app, deps);
   }
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : undefined;

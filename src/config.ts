@@ -30,3 +30,4 @@ export const config = {
 export const APP_TITLE = "岚禾农技专家";
 export const POLICY_VERSION = "2026-10-21.7";
 export const VERSION_CODE = 1045;
+export const VERSION_NAME = "1.0.1045";

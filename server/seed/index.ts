@@ -3,6 +3,7 @@ import { GeoPoint } from "../../src/features/field_geo/geo_point.ts";
 import { hashPassword } from "../accounts.ts";
 import type { Ctx } from "../context.ts";
 import { compactDate, dateText, round2 } from "../http.ts";
+import { seedAccount } from "./account.ts";
 import {
   BOOKINGS,
   DAY,
@@ -270,5 +271,6 @@ async function seedDemo(ctx: Ctx, demoPassword: string): Promise<boolean> {
 export async function seed(ctx: Ctx, demoPassword: string): Promise<boolean> {
   const seeded = await seedDemo(ctx, demoPassword);
   // Family data sets, one line each, in the order they were added:
+  await seedAccount(ctx, demoPassword);
   return seeded;
 }
