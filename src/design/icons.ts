@@ -13,12 +13,15 @@ export { default as campaign } from "@material-design-icons/svg/filled/campaign.
 export { default as chat_bubble } from "@material-design-icons/svg/filled/chat_bubble.svg?raw";
 export { default as chat_bubble_outline } from "@material-design-icons/svg/filled/chat_bubble_outline.svg?raw";
 export { default as check } from "@material-design-icons/svg/filled/check.svg?raw";
+export { default as check_circle } from "@material-design-icons/svg/filled/check_circle.svg?raw";
 export { default as chevron_right } from "@material-design-icons/svg/filled/chevron_right.svg?raw";
 export { default as close } from "@material-design-icons/svg/filled/close.svg?raw";
 export { default as cloud } from "@material-design-icons/svg/filled/cloud.svg?raw";
+export { default as cloud_done } from "@material-design-icons/svg/filled/cloud_done.svg?raw";
 export { default as cloud_off } from "@material-design-icons/svg/filled/cloud_off.svg?raw";
 export { default as construction } from "@material-design-icons/svg/filled/construction.svg?raw";
 export { default as content_copy } from "@material-design-icons/svg/filled/content_copy.svg?raw";
+export { default as copyright } from "@material-design-icons/svg/filled/copyright.svg?raw";
 export { default as description } from "@material-design-icons/svg/filled/description.svg?raw";
 export { default as flag } from "@material-design-icons/svg/filled/flag.svg?raw";
 export { default as flight } from "@material-design-icons/svg/filled/flight.svg?raw";
@@ -32,6 +35,9 @@ export { default as inventory_2 } from "@material-design-icons/svg/filled/invent
 export { default as landscape } from "@material-design-icons/svg/filled/landscape.svg?raw";
 export { default as location_on } from "@material-design-icons/svg/filled/location_on.svg?raw";
 export { default as message } from "@material-design-icons/svg/filled/message.svg?raw";
+export { default as mic } from "@material-design-icons/svg/filled/mic.svg?raw";
+export { default as near_me } from "@material-design-icons/svg/filled/near_me.svg?raw";
+export { default as no_accounts } from "@material-design-icons/svg/filled/no_accounts.svg?raw";
 export { default as north_east } from "@material-design-icons/svg/filled/north_east.svg?raw";
 export { default as notifications } from "@material-design-icons/svg/filled/notifications.svg?raw";
 export { default as notifications_active } from "@material-design-icons/svg/filled/notifications_active.svg?raw";

@@ -1,8 +1,6 @@
 import type { ReactNode } from "react";
 import { Icon, type IconName } from "../design/icon";
-import { errorText } from "../services/api_errors";
-import { useAuth, useAuthOnce } from "../state/auth_context";
-import type { ProfilePageProps, ProviderHomePageProps } from "../state/workspace";
+import type { ProviderHomePageProps } from "../state/workspace";
 import { AppHeader, AppPage } from "../widgets/app_page";
 import s from "./interim_pages.module.css";
 
@@ -52,51 +50,6 @@ export function AiChatPage(_props: { question?: string; useContext?: boolean }) 
     <TabFrame title="问一问">
       <Notice icon="chat_bubble_outline" text="农事问题可以在这里向 AI 助手提问。" />
     </TabFrame>
-  );
-}
-
-export function ProfilePage({ onSwitchWorkspace, supply, onOpenResources }: ProfilePageProps) {
-  const auth = useAuth();
-  const name = auth.user?.displayName ?? "";
-  const switchWorkspace = () => {
-    onSwitchWorkspace(supply ? "demand" : "supply").catch((e: unknown) => {
-      console.debug(`[ProfilePage] 切换工作台失败: ${errorText(e)}`);
-    });
-  };
-  return (
-    <TabFrame title="我的">
-      <div className={s.profile}>
-        <div className={s.profileName}>{name !== "" ? name : "完善个人资料"}</div>
-        <div className={s.group}>
-          {supply && (
-            <button type="button" className={s.row} onClick={onOpenResources}>
-              <span className={s.rowIcon}>
-                <Icon name="inventory_2" size={19} color="#1C6F45" />
-              </span>
-              <span className={s.rowTitle}>资源管理</span>
-              <Icon name="chevron_right" size={20} color="#B4BCB7" />
-            </button>
-          )}
-          <button type="button" className={s.row} onClick={switchWorkspace}>
-            <span className={`${s.rowIcon} ${s.rowIconWarm}`}>
-              <Icon name={supply ? "agriculture" : "work"} size={19} color="#B8731D" />
-            </span>
-            <span className={s.rowTitle}>{supply ? "个人中心" : "服务商工作台"}</span>
-            <Icon name="chevron_right" size={20} color="#B4BCB7" />
-          </button>
-        </div>
-        <LogoutButton />
-      </div>
-    </TabFrame>
-  );
-}
-
-function LogoutButton() {
-  const auth = useAuthOnce();
-  return (
-    <button type="button" className={s.logout} onClick={() => void auth.logout()}>
-      退出登录
-    </button>
   );
 }
 
@@ -154,6 +107,22 @@ export function OrdersPage() {
 export function ProviderAuthPage() {
   return (
     <PushedPage title="认证" icon="verified_user" text="服务商与个人认证的申请和审核状态将在这里办理。" />
+  );
+}
+
+export function WorkOrderPage() {
+  return (
+    <PushedPage title="我的工单" icon="assignment" text="平台派发的田间作业工单将在这里接单、执行与回报。" />
+  );
+}
+
+export function FieldsPage() {
+  return <PushedPage title="我的地块" icon="landscape" text="地块位置、作物与面积将在这里管理。" />;
+}
+
+export function ProviderProfilePage(_props: { providerId?: number }) {
+  return (
+    <PushedPage title="服务商资料" icon="storefront" text="服务商名称、联系方式与服务范围将在这里维护。" />
   );
 }
 

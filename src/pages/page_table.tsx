@@ -34,7 +34,7 @@ export const ServicesPage = lazyComponent(
 );
 export const FarmWorkspace = fromInterim((m) => m.FarmWorkspace);
 export const AiChatPage = fromInterim((m) => m.AiChatPage);
-export const ProfilePage = fromInterim((m) => m.ProfilePage);
+export const ProfilePage = lazyComponent(() => import("../features/account/profile_page"), <PageSpinner />);
 export const ProviderHomePage = fromInterim((m) => m.ProviderHomePage);
 export const ProviderOrdersPage = fromInterim((m) => m.ProviderOrdersPage);
 export const ProviderResourcesPage = fromInterim((m) => m.ProviderResourcesPage);
@@ -46,6 +46,18 @@ export const PlantBatchesPage = fromInterim((m) => m.PlantBatchesPage);
 export const DisasterReportsPage = fromInterim((m) => m.DisasterReportsPage);
 export const OrdersPage = fromInterim((m) => m.OrdersPage);
 export const ProviderAuthPage = fromInterim((m) => m.ProviderAuthPage);
+export const WorkOrderPage = fromInterim((m) => m.WorkOrderPage);
+export const FieldsPage = fromInterim((m) => m.FieldsPage);
+export const ProviderProfilePage = fromInterim((m) => m.ProviderProfilePage);
+export const FeedbackPage = lazyComponent(() => import("../features/account/feedback_page"), <PageSpinner />);
+export const LegalCenterPage = lazyComponent(
+  () => import("../features/account/legal_center_page"),
+  <PageSpinner />,
+);
+export const CopyrightPage = lazyComponent(
+  () => import("../features/account/copyright_page"),
+  <PageSpinner />,
+);
 
 // Parts of the home.
 export const WeatherPanel = fromInterim((m) => m.WeatherPanel, <div className={s.cardPlaceholder} />);

@@ -1,0 +1,148 @@
+import { useEffect, useRef, useState } from "react";
+import { Icon } from "../../design/icon";
+import { errorText } from "../../services/api_errors";
+import { useAuth, useAuthOnce } from "../../state/auth_context";
+import { useMounted } from "../../ui/mounted";
+import { useNavigator } from "../../ui/navigator";
+import { useSingleFlight } from "../../ui/single_flight";
+import { showSnack } from "../../ui/snack";
+import { AppPage } from "../../widgets/app_page";
+import { FormInput } from "../../widgets/form_input";
+import { Spinner } from "../../widgets/spinner";
+import s from "./account.module.css";
+import {
+  DEFAULT_EXTRAS,
+  type Gender,
+  loadProfileExtras,
+  type ProfileExtras,
+  profileChange,
+} from "./profile_edit_model";
+import p from "./profile_edit_page.module.css";
+
+/** "个人资料": full name, gender, birth year and region of the signed-in user. */
+export default function ProfileEditPage({
+  loadExtras = loadProfileExtras,
+}: {
+  loadExtras?: () => Promise<ProfileExtras>;
+}) {
+  const auth = useAuth();
+  const session = useAuthOnce();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [initialUser] = useState(() => session.user);
+  const [name, setName] = useState(initialUser?.realName ?? "");
+  const [region, setRegion] = useState(initialUser?.region ?? "");
+  const [birthYear, setBirthYear] = useState("");
+  const [gender, setGender] = useState<Gender>("男");
+  const save = useSingleFlight();
+  // The stored gender and birth year; a save waits for them, so it never resets what was set before.
+  const extras = useRef<Promise<void> | null>(null);
+  const touched = useRef({ gender: false, birthYear: false });
+
+  useEffect(() => {
+    let live = true;
+    extras.current = loadExtras().then(
+      (x) => {
+        if (!live) return;
+        if (!touched.current.gender) setGender(x.gender);
+        if (!touched.current.birthYear) setBirthYear(x.birthYear);
+      },
+      () => {
+        if (live && !touched.current.gender) setGender(DEFAULT_EXTRAS.gender);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [loadExtras]);
+
+  const submit = () =>
+    save.run(async () => {
+      await extras.current;
+      if (!mounted()) return;
+      const result = profileChange({ name, gender, birthYear, region });
+      if ("problem" in result) {
+        showSnack(result.problem);
+        return;
+      }
+      try {
+        await session.updateProfile(result.change);
+        if (!mounted()) return;
+        showSnack("资料已保存");
+        navigator.pop();
+      } catch (e) {
+        if (mounted()) showSnack(`保存失败：${errorText(e)}`);
+      }
+    });
+
+  const user = auth.user;
+  const account = user ? (user.phone !== "" ? user.phone : user.username) : "";
+  return (
+    <AppPage
+      title="个人资料"
+      body={
+        <div className={s.list}>
+          <div className={s.infoCard}>
+            <Icon name="badge" size={22} />
+            <div>
+              <div className={s.infoLabel}>账号信息</div>
+              <div className={s.infoValue}>{account}</div>
+            </div>
+          </div>
+          <label className={s.label} htmlFor="profile-name">
+            姓名
+          </label>
+          <FormInput
+            id="profile-name"
+            placeholder="请输入真实姓名"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+          />
+          <div className={s.label}>性别</div>
+          <div className={p.genders} role="radiogroup" aria-label="性别">
+            {(["男", "女"] as const).map((g) => (
+              <label key={g} className={p.gender}>
+                <input
+                  type="radio"
+                  name="profile-gender"
+                  checked={gender === g}
+                  onChange={() => {
+                    touched.current.gender = true;
+                    setGender(g);
+                  }}
+                />
+                {g}
+              </label>
+            ))}
+          </div>
+          <label className={s.label} htmlFor="profile-year">
+            出生年份
+          </label>
+          <FormInput
+            id="profile-year"
+            inputMode="numeric"
+            placeholder="如 1985（选填）"
+            value={birthYear}
+            onChange={(e) => {
+              touched.current.birthYear = true;
+              setBirthYear(e.target.value);
+            }}
+          />
+          <label className={s.label} htmlFor="profile-region">
+            所在地区
+          </label>
+          <FormInput
+            id="profile-region"
+            placeholder="如 四川省德阳市罗江区（选填）"
+            value={region}
+            onChange={(e) => setRegion(e.target.value)}
+          />
+          <button type="button" className={s.primary} disabled={save.busy} onClick={() => void submit()}>
+            {save.busy && <Spinner size={16} color="#FFFFFF" />}
+            保存
+          </button>
+        </div>
+      }
+    />
+  );
+}
