@@ -175,6 +175,7 @@ test("服务连接检测 shows the service connected and the account verified, a
   await expect(page.getByText("已连通", { exact: true })).toBeVisible();
   await expect(page.getByText("验证通过", { exact: true })).toBeVisible();
   await expect(page.getByText("1.0.1045", { exact: true })).toBeVisible();
+  await page.waitForTimeout(400); // the page's fade-in
   await shot(page, "account-connection");
 
   await devFail(page, "/api/app/version", "drop");
@@ -195,6 +196,7 @@ test("隐私与法律中心: withdrawing consent returns to the privacy gate, an
   await openMenu(page, "设置");
   await page.getByRole("button", { name: /隐私与法律中心/ }).click();
   await expect(page.getByText("当前规则版本：2026-10-21.7")).toBeVisible();
+  await page.waitForTimeout(400); // the page's fade-in
   await shot(page, "account-legal-centre");
   await page.getByRole("button", { name: "撤回基础隐私同意" }).click();
   await page.getByRole("button", { name: "保留同意" }).click();

@@ -10,13 +10,7 @@ import { AppPage } from "../../widgets/app_page";
 import { FormInput } from "../../widgets/form_input";
 import { Spinner } from "../../widgets/spinner";
 import s from "./account.module.css";
-import {
-  DEFAULT_EXTRAS,
-  type Gender,
-  loadProfileExtras,
-  type ProfileExtras,
-  profileChange,
-} from "./profile_edit_model";
+import { loadProfileExtras, type ProfileExtras, type ProfileForm, profileChange } from "./profile_edit_model";
 import p from "./profile_edit_page.module.css";
 
 /** "个人资料": full name, gender, birth year and region of the signed-in user. */
@@ -30,10 +24,18 @@ export default function ProfileEditPage({
   const navigator = useNavigator();
   const mounted = useMounted();
   const [initialUser] = useState(() => session.user);
-  const [name, setName] = useState(initialUser?.realName ?? "");
-  const [region, setRegion] = useState(initialUser?.region ?? "");
-  const [birthYear, setBirthYear] = useState("");
-  const [gender, setGender] = useState<Gender>("男");
+  const [form, setForm] = useState<ProfileForm>(() => ({
+    name: initialUser?.realName ?? "",
+    gender: "男",
+    birthYear: "",
+    region: initialUser?.region ?? "",
+  }));
+  // The form as typed, also for a save that resumes after waiting for the stored values.
+  const latest = useRef(form);
+  const update = (change: Partial<ProfileForm>) => {
+    latest.current = { ...latest.current, ...change };
+    setForm(latest.current);
+  };
   const save = useSingleFlight();
   // The stored gender and birth year; a save waits for them, so it never resets what was set before.
   const extras = useRef<Promise<void> | null>(null);
@@ -44,12 +46,13 @@ export default function ProfileEditPage({
     extras.current = loadExtras().then(
       (x) => {
         if (!live) return;
-        if (!touched.current.gender) setGender(x.gender);
-        if (!touched.current.birthYear) setBirthYear(x.birthYear);
+        const change: Partial<ProfileForm> = {};
+        if (!touched.current.gender) change.gender = x.gender;
+        if (!touched.current.birthYear) change.birthYear = x.birthYear;
+        latest.current = { ...latest.current, ...change };
+        setForm(latest.current);
       },
-      () => {
-        if (live && !touched.current.gender) setGender(DEFAULT_EXTRAS.gender);
-      },
+      () => undefined,
     );
     return () => {
       live = false;
@@ -60,7 +63,7 @@ export default function ProfileEditPage({
     save.run(async () => {
       await extras.current;
       if (!mounted()) return;
-      const result = profileChange({ name, gender, birthYear, region });
+      const result = profileChange(latest.current);
       if ("problem" in result) {
         showSnack(result.problem);
         return;
@@ -95,8 +98,8 @@ export default function ProfileEditPage({
           <FormInput
             id="profile-name"
             placeholder="请输入真实姓名"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
+            value={form.name}
+            onChange={(e) => update({ name: e.target.value })}
           />
           <div className={s.label}>性别</div>
           <div className={p.genders} role="radiogroup" aria-label="性别">
@@ -105,10 +108,10 @@ export default function ProfileEditPage({
                 <input
                   type="radio"
                   name="profile-gender"
-                  checked={gender === g}
+                  checked={form.gender === g}
                   onChange={() => {
                     touched.current.gender = true;
-                    setGender(g);
+                    update({ gender: g });
                   }}
                 />
                 {g}
@@ -122,10 +125,10 @@ export default function ProfileEditPage({
             id="profile-year"
             inputMode="numeric"
             placeholder="如 1985（选填）"
-            value={birthYear}
+            value={form.birthYear}
             onChange={(e) => {
               touched.current.birthYear = true;
-              setBirthYear(e.target.value);
+              update({ birthYear: e.target.value });
             }}
           />
           <label className={s.label} htmlFor="profile-region">
@@ -134,8 +137,8 @@ export default function ProfileEditPage({
           <FormInput
             id="profile-region"
             placeholder="如 四川省德阳市罗江区（选填）"
-            value={region}
-            onChange={(e) => setRegion(e.target.value)}
+            value={form.region}
+            onChange={(e) => update({ region: e.target.value })}
           />
           <button type="button" className={s.primary} disabled={save.busy} onClick={() => void submit()}>
             {save.busy && <Spinner size={16} color="#FFFFFF" />}
