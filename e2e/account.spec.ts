@@ -109,6 +109,7 @@ test("个人资料: 女 and a region are saved, and the page opens with 女 agai
   await page.getByPlaceholder("请输入真实姓名").fill("赵丽");
   await page.getByRole("radio", { name: "女" }).check();
   await page.getByPlaceholder("如 四川省德阳市罗江区（选填）").fill("四川省德阳市罗江区");
+  await shot(page, "account-profile-edit");
   await page.getByRole("button", { name: "保存" }).click();
   await expect(page.getByText("资料已保存")).toBeVisible();
   await expect(page.getByText("赵丽", { exact: true })).toBeVisible();
@@ -280,6 +281,7 @@ test("注销账号 by SMS code returns to the login page, and the old password n
   await page.getByRole("button", { name: "获取验证码" }).click();
   await expect(page.getByText("验证码已发送")).toBeVisible();
   await page.getByPlaceholder("6 位短信验证码").fill(await smsCode(page, phone, "cancel"));
+  await shot(page, "account-delete");
   await page.getByRole("button", { name: "验证并注销账号" }).click();
   const confirm = page.getByRole("button", { name: "确认注销" });
   await expect(confirm).toBeDisabled();
