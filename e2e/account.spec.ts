@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { agree, expect, passwordLogin, shot, signInByPassword, smsCode, tab, test } from "./fixtures";
+import { agree, expect, host, passwordLogin, shot, signInByPassword, smsCode, tab, test } from "./fixtures";
 
 // The "我的" tab and the pages behind it, as a user goes through them. Flows that change an account use a
 // fresh one of their own, so the demo accounts stay as the other browser tests expect them.
@@ -195,6 +195,17 @@ test("隐私与法律中心: withdrawing consent returns to the privacy gate, an
   const { page } = app;
   await signInByPassword(page, "13800000001");
   await openMenu(page, "设置");
+  // Push is on and the host will fail to unregister it: the withdrawal must go through all the same.
+  await page.getByRole("switch", { name: "消息通知推送" }).click();
+  await expect(page.getByText("已开启消息通知推送")).toBeVisible();
+  await host(
+    page,
+    "failNext",
+    "com.merovan.tillora/push",
+    "unregisterPush",
+    "HOST_ERROR",
+    "unregister failed",
+  );
   await page.getByRole("button", { name: /隐私与法律中心/ }).click();
   await expect(page.getByText("当前规则版本：2026-10-21.7")).toBeVisible();
   await page.waitForTimeout(400); // the page's fade-in
