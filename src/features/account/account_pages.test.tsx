@@ -6,6 +6,14 @@ import { VersionHistoryItem } from "../../models/app_release";
 import { AppUser } from "../../models/app_user";
 import { FeedbackItem } from "../../models/feedback";
 import type { JsonObject } from "../../models/json";
+import { setUrlLauncher } from "../../platform/launcher";
+import { type AppLifecycle, setAppLifecycle } from "../../platform/lifecycle";
+import {
+  type DevicePermissions,
+  type PermissionKind,
+  type PermissionStatus,
+  setDevicePermissions,
+} from "../../platform/permissions";
 import { AuthProvider } from "../../state/auth_context";
 import type { AuthState } from "../../state/auth_state";
 import { deferred } from "../../test/deferred";
@@ -16,6 +24,9 @@ import { showSnack } from "../../ui/snack";
 import DeleteAccountPage from "./delete_account_page";
 import FeedbackPage, { type FeedbackApi } from "./feedback_page";
 import ProfileEditPage from "./profile_edit_page";
+import ProfilePage from "./profile_page";
+import type { SettingsDeps } from "./settings_model";
+import SettingsPage from "./settings_page";
 import VersionHistoryPage from "./version_history_page";
 
 vi.mock("../../ui/snack", async (importOriginal) => ({
@@ -23,7 +34,12 @@ vi.mock("../../ui/snack", async (importOriginal) => ({
   showSnack: vi.fn(),
 }));
 
-afterEach(() => vi.mocked(showSnack).mockClear());
+afterEach(() => {
+  vi.mocked(showSnack).mockClear();
+  setUrlLauncher(null);
+  setAppLifecycle(null);
+  setDevicePermissions(null);
+});
 
 class FakeAuth extends Notifier {
   constructor(public user: AppUser | null) {
@@ -191,5 +207,78 @@ describe("VersionHistoryPage", () => {
     expect(screen.queryByText("网络异常")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "点击重试" }));
     expect(await screen.findByText("有新版本")).toBeTruthy();
+  });
+});
+
+describe("ProfilePage", () => {
+  const props = { onSwitchWorkspace: vi.fn(async () => undefined), supply: false, onOpenResources: vi.fn() };
+
+  it.each([
+    [{ id: 1, realName: "赵丽", username: "zhaoli" }, "赵丽", "赵"],
+    [{ id: 2, username: "nongyou_2026" }, "nongyou_2026", "n"],
+    [{ id: 3 }, "完善个人资料", "农"],
+  ])("header of %j", async (user, name, badge) => {
+    show(<ProfilePage {...props} />, user);
+    const row = await screen.findByRole("button", { name: new RegExp(name) });
+    expect(row.textContent).toBe(`${badge}${name}`);
+  });
+
+  it("a phone link that cannot be opened tells the number; the switch tile asks for the provider workspace", async () => {
+    const dial = vi.fn(async () => false);
+    setUrlLauncher({ openUrl: async () => false, dial });
+    show(<ProfilePage {...props} />);
+    fireEvent.click(await screen.findByRole("button", { name: "400-000-0000" }));
+    await waitFor(() => expect(snacks()).toEqual(["无法拨打电话，请手动拨打 400-000-0000"]));
+    expect(dial).toHaveBeenCalledWith("tel:4000000000");
+    fireEvent.click(screen.getByRole("button", { name: "服务商工作台" }));
+    expect(props.onSwitchWorkspace).toHaveBeenCalledWith("supply");
+  });
+});
+
+describe("SettingsPage", () => {
+  it("re-reads the permissions on resume, opens the system settings for a granted row, and stops with the page", async () => {
+    const granted = new Set<PermissionKind>();
+    const reads = vi.fn(
+      async (kind: PermissionKind): Promise<PermissionStatus> => (granted.has(kind) ? "granted" : "prompt"),
+    );
+    const openSettings = vi.fn(async () => true);
+    setDevicePermissions({
+      status: reads,
+      request: async () => "denied",
+      openAppSettings: openSettings,
+    } satisfies DevicePermissions);
+    let resume: ((active: boolean) => void) | null = null;
+    setAppLifecycle({
+      onAppStateChange: (fn) => {
+        resume = fn;
+        return () => {
+          resume = null;
+        };
+      },
+      onBackButton: () => () => {},
+    } satisfies AppLifecycle);
+    const deps: SettingsDeps = {
+      getPushEnabled: async () => false,
+      setPushEnabled: async () => undefined,
+      startPush: async () => undefined,
+      permissionStatus: reads,
+    };
+    const view = render(
+      <AuthProvider create={() => new FakeAuth(null) as unknown as AuthState}>
+        <Navigator home={<SettingsPage deps={deps} />} history={createMemoryHistory()} />
+      </AuthProvider>,
+    );
+    const camera = await screen.findByRole("switch", { name: "相机" });
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(3));
+    expect(camera.getAttribute("aria-checked")).toBe("false");
+
+    granted.add("camera");
+    await act(async () => resume?.(true));
+    await waitFor(() => expect(camera.getAttribute("aria-checked")).toBe("true"));
+    fireEvent.click(camera);
+    await waitFor(() => expect(openSettings).toHaveBeenCalledTimes(1));
+
+    view.unmount();
+    expect(resume).toBeNull();
   });
 });
