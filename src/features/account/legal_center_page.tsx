@@ -11,6 +11,7 @@ import { useAuthOnce } from "../../state/auth_context";
 import { confirmDialog } from "../../ui/dialogs";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/navigator";
+import { useSingleFlight } from "../../ui/single_flight";
 import { SNACK_LONG, showSnack } from "../../ui/snack";
 import { AppPage } from "../../widgets/app_page";
 import { CopyrightPage } from "./account_pages";
@@ -24,33 +25,35 @@ export default function LegalCenterPage() {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
 
-  const withdraw = async () => {
-    if (busy) return;
-    const confirmed = await confirmDialog({
-      title: "撤回基础隐私同意？",
-      content: "确认后会关闭本机推送、退出账号并返回隐私说明。此操作不等于注销账号或删除服务端历史记录。",
-      cancelText: "保留同意",
-      confirmText: "确认撤回",
-    });
-    if (!confirmed || !mounted()) return;
-    const nav = navigator;
-    const session = auth;
-    setBusy(true);
-    try {
-      await withdrawConsent({
-        setPushPreference: (v) => AppPrefs.setPushEnabled(v),
-        stopPush: () => PushService.instance.setPushEnabled(false),
-        logout: () => session.logout(),
-        revokeConsent: () => LegalConsent.revoke(),
+  const flight = useSingleFlight();
+
+  const withdraw = () =>
+    flight.run(async () => {
+      const confirmed = await confirmDialog({
+        title: "撤回基础隐私同意？",
+        content: "确认后会关闭本机推送、退出账号并返回隐私说明。此操作不等于注销账号或删除服务端历史记录。",
+        cancelText: "保留同意",
+        confirmText: "确认撤回",
       });
-      nav.popUntilFirst();
-    } catch (e) {
-      console.debug(`[隐私与法律中心] 撤回未完成: ${e instanceof Error ? e.name : "error"}`);
-      if (!mounted()) return;
-      setBusy(false);
-      showSnack("暂时未能完成撤回，请重试", { durationMs: SNACK_LONG });
-    }
-  };
+      if (!confirmed || !mounted()) return;
+      const nav = navigator;
+      const session = auth;
+      setBusy(true);
+      try {
+        await withdrawConsent({
+          setPushPreference: (v) => AppPrefs.setPushEnabled(v),
+          stopPush: () => PushService.instance.setPushEnabled(false),
+          logout: () => session.logout(),
+          revokeConsent: () => LegalConsent.revoke(),
+        });
+        nav.popUntilFirst();
+      } catch (e) {
+        console.debug(`[隐私与法律中心] 撤回未完成: ${e instanceof Error ? e.name : "error"}`);
+        if (!mounted()) return;
+        setBusy(false);
+        showSnack("暂时未能完成撤回，请重试", { durationMs: SNACK_LONG });
+      }
+    });
 
   const rows: { title: string; icon?: "copyright"; open: () => void }[] = [
     {
