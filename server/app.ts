@@ -25,6 +25,7 @@ import { certificationDevRoutes, certificationRoutes } from "./routes/certificat
 import { consultationDevRoutes, consultationRoutes } from "./routes/consultations.ts";
 import { devRoutes } from "./routes/dev.ts";
 import { disasterDevRoutes, disasterRoutes } from "./routes/disasters.ts";
+import { devFailureHook, feedbackDevRoutes, feedbackRoutes } from "./routes/feedback.ts";
 import { fieldRoutes } from "./routes/fields.ts";
 import { fileRoutes, MAX_UPLOAD_BYTES } from "./routes/files.ts";
 import { navRoutes } from "./routes/nav.ts";
@@ -164,6 +165,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(500).send({ detail: "服务内部错误" });
   });
 
+  if (options.devTools) devFailureHook(app);
+
   // Identity comes from the bearer token only; every /api/ route needs one unless it is marked public.
   app.addHook("onRequest", async (req) => {
     const url = req.routeOptions.url;
@@ -199,6 +202,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   navRoutes(app, deps);
   certificationRoutes(app, deps);
   workorderRoutes(app, deps);
+  feedbackRoutes(app, deps);
   if (options.devTools) {
     devRoutes(app, deps);
     versionDevRoutes(app, deps);
@@ -210,6 +214,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     tdtDevRoutes(app, deps);
     certificationDevRoutes(app, deps);
     workorderDevRoutes(app, deps);
+    feedbackDevRoutes(app, deps);
   }
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : undefined;

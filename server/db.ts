@@ -503,6 +503,29 @@ const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 9,
+    name: "feedback tickets",
+    up: (db) => {
+      // One row per feedback ticket of a user; ticket_no is the number the user sees ("FK" + date + sequence).
+      db.exec(`
+        CREATE TABLE feedback_tickets (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          ticket_no TEXT NOT NULL UNIQUE,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          category TEXT NOT NULL
+            CHECK (category IN ('suggestion', 'bug', 'experience', 'data', 'consult', 'other')),
+          title TEXT NOT NULL,
+          content TEXT NOT NULL DEFAULT '',
+          status TEXT NOT NULL DEFAULT 'pending'
+            CHECK (status IN ('pending', 'processing', 'resolved', 'closed')),
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX feedback_tickets_user ON feedback_tickets(user_id, created_at);
+      `);
+    },
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1]?.version ?? 0;

@@ -21,6 +21,7 @@ export class HttpError extends Error {
  *   1001 the account has no password yet          1002 SMS code wrong, expired or used up
  *   1003 no account for this phone                 1004 current password wrong
  *   1005 password too weak                         1006 WeChat authorisation invalid
+ *   1007 more than one proof of identity given
  *   2001 booking status does not allow the action  2002 resource or provider not bookable
  *   2003 own resource cannot be booked
  */

@@ -23,6 +23,9 @@ export const config = {
   packageId: setting("VITE_PACKAGE_ID", "com.merovan.tillora"),
   appFilingNumber: setting("VITE_APP_FILING_NUMBER", "示ICP备00000000号-1A"),
   companyFilingNumber: setting("VITE_COMPANY_FILING_NUMBER", "示ICP备00000000号"),
+  rightsCertificateNumber: setting("VITE_RIGHTS_CERTIFICATE_NUMBER", "示例DCI-0000-0000000"),
+  softwareCertificateNumber: setting("VITE_SOFTWARE_CERTIFICATE_NUMBER", "示例软著登字第0000000号"),
+  certificationNumber: setting("VITE_CERTIFICATION_NUMBER", "示例认证号 00000000000000"),
   /** Test builds expose a handle for browser tests to steer the fake device host. */
   testHooks: env.VITE_TEST_HOOKS === "1",
 } as const;
@@ -30,3 +33,4 @@ export const config = {
 export const APP_TITLE = "岚禾农技专家";
 export const POLICY_VERSION = "2026-10-21.7";
 export const VERSION_CODE = 1045;
+export const VERSION_NAME = "1.0.1045";

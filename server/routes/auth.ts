@@ -147,8 +147,13 @@ export function authRoutes(app: FastifyInstance, { ctx, codes }: RouteDeps): voi
     const password = readNewPassword(r, "new_password");
     r.done();
     if (phone !== user.phone) throw forbidden("只能修改当前账号的密码");
-    checkStrength(password);
-    if (user.password_hash && !(await verifyPassword(oldPassword, user.password_hash))) {
+    // The account-security page asks for 6 characters or more; the sign-in page's stricter rule is its own.
+    const length = [...password].length;
+    if (length < 6 || length > 64) throw new EnvelopeError(1005, "新密码需为 6-64 位");
+    if (!user.password_hash) throw new EnvelopeError(1001, "该账号尚未设置登录密码，请通过忘记密码设置");
+    // Not a sign-in path: a wrong current password is a business refusal (never a 401, which would end the
+    // caller's session); the code is checked only after it, so a wrong password leaves the code usable.
+    if (!(await verifyPassword(oldPassword, user.password_hash))) {
       throw new EnvelopeError(1004, "当前密码不正确");
     }
     codes.checkSms(phone, "change", code);
@@ -168,6 +173,7 @@ export function authRoutes(app: FastifyInstance, { ctx, codes }: RouteDeps): voi
     const wechatCode = r.str("wechat_code", { max: 200 });
     if (!code && !wechatCode) r.str("code", { required: true, min: 1 });
     r.done();
+    if (code && wechatCode) throw new EnvelopeError(1007, "请只选择一种验证方式");
     if (code) {
       if (!user.phone) throw new EnvelopeError(1002, "当前账号未绑定手机号，请使用微信验证");
       codes.checkSms(user.phone, "cancel", code);
@@ -213,7 +219,7 @@ export function authRoutes(app: FastifyInstance, { ctx, codes }: RouteDeps): voi
 
 /**
  * Account deletion: the account is anonymised (phone, WeChat link and password cleared, so the phone can
- * sign up afresh), its fields and notifications are removed, its provider records are switched off and
+ * sign up afresh), its fields, notifications and push devices are removed, its provider records are switched off and
  * every session ends. Bookings stay as business history of both sides.
  */
 function deleteAccount(ctx: Ctx, userId: number): void {
@@ -227,6 +233,7 @@ function deleteAccount(ctx: Ctx, userId: number): void {
       .run(now, `deleted_${userId}`, userId);
     ctx.q("DELETE FROM fields WHERE user_id = ?").run(userId);
     ctx.q("DELETE FROM notifications WHERE user_id = ?").run(userId);
+    ctx.q("DELETE FROM push_devices WHERE user_id = ?").run(userId);
     ctx.q("UPDATE providers SET status = 0 WHERE user_id = ?").run(userId);
     revokeUserSessions(ctx, userId, "deletion");
   })();

@@ -14,7 +14,11 @@ afterEach(async () => {
 describe("versions", () => {
   it("offers the build's own version by default and lists the history newest first, without a token", async () => {
     const version = await call(t.app, "GET", "/api/app/version");
-    expect(version.body.data).toMatchObject({ versionCode: 1045, versionName: "1.0.45", forceUpdate: false });
+    expect(version.body.data).toMatchObject({
+      versionCode: 1045,
+      versionName: "1.0.1045",
+      forceUpdate: false,
+    });
     const history = await call(t.app, "GET", "/api/app/version/history");
     const list = history.body.data.list as { versionCode: number; date: string; highlights: unknown }[];
     expect(list[0]).toMatchObject({ versionCode: 1045, date: "2026-11-02" });
@@ -41,7 +45,7 @@ describe("versions", () => {
     expect(createHash("sha256").update(pkg.rawPayload).digest("hex")).toBe(offer.sha256);
 
     // Setting an older version again drops the newer ones; the history follows.
-    await call(t.app, "POST", "/__dev/version", { body: { versionCode: 1045, versionName: "1.0.45" } });
+    await call(t.app, "POST", "/__dev/version", { body: { versionCode: 1045, versionName: "1.0.1045" } });
     expect((await call(t.app, "GET", "/api/app/version")).body.data.versionCode).toBe(1045);
     expect((await call(t.app, "GET", "/api/app/version/package/1046")).status).toBe(404);
   });

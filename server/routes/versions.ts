@@ -71,7 +71,7 @@ const BUILT_IN: Omit<VersionRow, "package_size" | "download_url" | "sha256" | "f
   },
   {
     version_code: 1045,
-    version_name: "1.0.45",
+    version_name: "1.0.1045",
     title: "问一问与服务商工作台",
     type: "feature",
     changelog: "新增 AI 问答与专家咨询，服务商可在工作台接单。",

@@ -3,6 +3,7 @@ import { GeoPoint } from "../../src/features/field_geo/geo_point.ts";
 import { hashPassword } from "../accounts.ts";
 import type { Ctx } from "../context.ts";
 import { compactDate, dateText, round2 } from "../http.ts";
+import { seedAccount } from "./account.ts";
 import { seedBookings } from "./bookings.ts";
 import {
   BOOKINGS,
@@ -280,5 +281,6 @@ export async function seed(ctx: Ctx, demoPassword: string): Promise<boolean> {
   seedBookings(ctx);
   seedResources(ctx);
   seedWorkorders(ctx);
+  await seedAccount(ctx, demoPassword);
   return seeded;
 }

@@ -22,9 +22,11 @@ export { default as check_circle } from "@material-design-icons/svg/filled/check
 export { default as chevron_right } from "@material-design-icons/svg/filled/chevron_right.svg?raw";
 export { default as close } from "@material-design-icons/svg/filled/close.svg?raw";
 export { default as cloud } from "@material-design-icons/svg/filled/cloud.svg?raw";
+export { default as cloud_done } from "@material-design-icons/svg/filled/cloud_done.svg?raw";
 export { default as cloud_off } from "@material-design-icons/svg/filled/cloud_off.svg?raw";
 export { default as construction } from "@material-design-icons/svg/filled/construction.svg?raw";
 export { default as content_copy } from "@material-design-icons/svg/filled/content_copy.svg?raw";
+export { default as copyright } from "@material-design-icons/svg/filled/copyright.svg?raw";
 export { default as delete_outline } from "@material-design-icons/svg/filled/delete_outline.svg?raw";
 export { default as description } from "@material-design-icons/svg/filled/description.svg?raw";
 export { default as edit } from "@material-design-icons/svg/filled/edit.svg?raw";
@@ -51,6 +53,8 @@ export { default as message } from "@material-design-icons/svg/filled/message.sv
 export { default as mic } from "@material-design-icons/svg/filled/mic.svg?raw";
 export { default as more_horiz } from "@material-design-icons/svg/filled/more_horiz.svg?raw";
 export { default as my_location } from "@material-design-icons/svg/filled/my_location.svg?raw";
+export { default as near_me } from "@material-design-icons/svg/filled/near_me.svg?raw";
+export { default as no_accounts } from "@material-design-icons/svg/filled/no_accounts.svg?raw";
 export { default as north_east } from "@material-design-icons/svg/filled/north_east.svg?raw";
 export { default as notifications } from "@material-design-icons/svg/filled/notifications.svg?raw";
 export { default as notifications_active } from "@material-design-icons/svg/filled/notifications_active.svg?raw";

@@ -64,7 +64,7 @@ function currentTextScale(): number {
 }
 
 /** The text scale, re-read whenever the root element's style or class changes or the window resizes. */
-function useTextScale(): number {
+export function useTextScale(): number {
   const [scale, setScale] = useState(currentTextScale);
   useLayoutEffect(() => {
     const update = () => setScale(currentTextScale());

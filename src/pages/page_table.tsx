@@ -1,4 +1,3 @@
-import type { ComponentType, ReactNode } from "react";
 import { lazyComponent } from "../ui/lazy_component";
 import { PageSpinner } from "../widgets/page_spinner";
 import s from "./page_table.module.css";
@@ -8,18 +7,7 @@ import s from "./page_table.module.css";
  * other features), each a chunk of its own loaded on first use through `lazyComponent` (the one lazy
  * page helper: it shows the spinner until the code is there and never suspends), so that the first
  * screen stays small.
- * A page that lands in its own module replaces its interim line.
  */
-
-type InterimModule = typeof import("./interim_pages");
-
-/** A page still held by its interim screen. */
-function fromInterim<P extends object>(
-  pick: (m: InterimModule) => ComponentType<P>,
-  fallback: ReactNode = <PageSpinner />,
-) {
-  return lazyComponent<P>(async () => ({ default: pick(await import("./interim_pages")) }), fallback);
-}
 
 // Tab bodies.
 export const ServicesPage = lazyComponent(
@@ -31,7 +19,7 @@ export const FarmWorkspace = lazyComponent(
   <PageSpinner />,
 );
 export const AiChatPage = lazyComponent(() => import("../features/assistant/ai_chat_page"), <PageSpinner />);
-export const ProfilePage = fromInterim((m) => m.ProfilePage);
+export const ProfilePage = lazyComponent(() => import("../features/account/profile_page"), <PageSpinner />);
 export const ProviderHomePage = lazyComponent(
   () => import("../features/provider/provider_home_page"),
   <PageSpinner />,
@@ -51,7 +39,7 @@ export const ExpertPage = lazyComponent(
   () => import("../features/consultation/expert_page"),
   <PageSpinner />,
 );
-export const FeedbackPage = fromInterim((m) => m.FeedbackPage);
+export const FeedbackPage = lazyComponent(() => import("../features/account/feedback_page"), <PageSpinner />);
 export const PlantBatchesPage = lazyComponent(
   () => import("../features/farm_records/plant_batches_page"),
   <PageSpinner />,
@@ -72,6 +60,14 @@ export const WorkOrderPage = lazyComponent(
 );
 export const ProviderProfilePage = lazyComponent(
   () => import("../features/provider_resources/provider_profile_page"),
+  <PageSpinner />,
+);
+export const LegalCenterPage = lazyComponent(
+  () => import("../features/account/legal_center_page"),
+  <PageSpinner />,
+);
+export const CopyrightPage = lazyComponent(
+  () => import("../features/account/copyright_page"),
   <PageSpinner />,
 );
 

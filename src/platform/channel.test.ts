@@ -38,7 +38,7 @@ describe("MethodChannel over the browser host", () => {
     const id = await push.invokeMethod<string>("registerPush");
     expect(id).toMatch(/^web-[0-9a-f]{24}$/);
     expect(await push.invokeMethod("getRegId")).toBe(id);
-    expect(await push.invokeMethod("getDeviceInfo")).toMatchObject({ appVersion: "1.0.45" });
+    expect(await push.invokeMethod("getDeviceInfo")).toMatchObject({ appVersion: "1.0.1045" });
     await push.invokeMethod("unregisterPush");
     expect(host.pushStarted).toBe(false);
     expect(host.calls(PUSH_CHANNEL).map((c) => c.method)).toEqual([

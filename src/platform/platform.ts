@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { VERSION_CODE } from "../config";
+import { VERSION_CODE, VERSION_NAME } from "../config";
 
 /** True inside the Android app, false in a browser (and in tests). */
 export function isNative(): boolean {
@@ -8,4 +8,4 @@ export function isNative(): boolean {
 
 /** The build's version code; the update check compares the service's newest version with it. */
 export const APP_VERSION_CODE: number = VERSION_CODE;
-export const APP_VERSION_NAME = "1.0.45";
+export const APP_VERSION_NAME: string = VERSION_NAME;

@@ -88,7 +88,7 @@ describe("starting push", () => {
         brand: "Browser",
         model: "Web",
         os_version: "",
-        app_version: "1.0.45",
+        app_version: "1.0.1045",
       },
     ]);
     expect(seen[0]?.authorization).toBe(`Bearer ${TOKEN}`);

@@ -10,7 +10,7 @@ import styles from "./sms_code.module.css";
 const SMS_RESEND_SECONDS = 60;
 
 /** The send button's label: "获取验证码", or the seconds left followed by " 秒后重发". */
-function smsCodeLabel(secondsLeft: number): string {
+export function smsCodeLabel(secondsLeft: number): string {
   return secondsLeft < 1 ? "获取验证码" : `${secondsLeft} 秒后重发`;
 }
 
