@@ -120,7 +120,7 @@ describe("delete-account", () => {
     expect((await del({ wechat_code: await wechatCode(WECHAT_FARMER.openId) })).body.code).toBe(0);
   });
 
-  it("clears notifications and push devices, ends every session and keeps the bookings for the provider", async () => {
+  it("clears notifications, chats and push devices, ends every session and keeps the bookings for the provider", async () => {
     t = await testApp();
     const s = await passwordLogin(t.app, FARMER);
     const other: Session = await passwordLogin(t.app, FARMER);
@@ -133,6 +133,10 @@ describe("delete-account", () => {
     const bookingsBefore = count("SELECT COUNT(*) AS n FROM bookings WHERE user_id = ?");
     expect(bookingsBefore).toBeGreaterThan(0);
     expect(count("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?")).toBeGreaterThan(0);
+    expect((await call(t.app, "POST", "/api/app/chat/sessions", { token: s.token, body: {} })).status).toBe(
+      200,
+    );
+    expect(count("SELECT COUNT(*) AS n FROM chat_sessions WHERE user_id = ?")).toBe(1);
 
     const seenBefore = await providerSees(s.userId);
     const code = await sendCode(t.app, FARMER, "cancel");
@@ -143,6 +147,7 @@ describe("delete-account", () => {
 
     expect(count("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?")).toBe(0);
     expect(count("SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?")).toBe(0);
+    expect(count("SELECT COUNT(*) AS n FROM chat_sessions WHERE user_id = ?")).toBe(0);
     expect(count("SELECT COUNT(*) AS n FROM bookings WHERE user_id = ?")).toBe(bookingsBefore);
     for (const session of [s, other]) {
       expect((await call(t.app, "GET", "/api/app/auth/profile", { token: session.token })).status).toBe(401);

@@ -233,6 +233,10 @@ function deleteAccount(ctx: Ctx, userId: number): void {
       .run(now, `deleted_${userId}`, userId);
     ctx.q("DELETE FROM fields WHERE user_id = ?").run(userId);
     ctx.q("DELETE FROM notifications WHERE user_id = ?").run(userId);
+    ctx
+      .q("DELETE FROM chat_messages WHERE session_id IN (SELECT id FROM chat_sessions WHERE user_id = ?)")
+      .run(userId);
+    ctx.q("DELETE FROM chat_sessions WHERE user_id = ?").run(userId);
     ctx.q("DELETE FROM push_devices WHERE user_id = ?").run(userId);
     ctx.q("UPDATE providers SET status = 0 WHERE user_id = ?").run(userId);
     revokeUserSessions(ctx, userId, "deletion");
