@@ -263,10 +263,11 @@ test("the demo provider switches to the provider workspace and back", async ({ a
   await shot(page, "provider-workspace");
   await page.reload();
   await expect(tab(page, "工作台")).toBeVisible();
-  await tab(page, "我的").click();
+  await tab(page, "接单").click();
   // A tab's header without side elements keeps its title in the middle of the screen.
-  expect((await titleLayout(page, "我的")).textMiddle).toBeCloseTo(390 / 2, 0);
-  await page.getByRole("button", { name: /个人中心/ }).click();
+  expect((await titleLayout(page, "接单管理")).textMiddle).toBeCloseTo(390 / 2, 0);
+  await tab(page, "我的").click();
+  await page.getByText("个人中心", { exact: true }).click();
   await expect(tab(page, "首页")).toBeVisible();
   await expect(tab(page, "农服")).toBeVisible();
   expect(app.consoleErrors).toEqual([]);

@@ -39,7 +39,7 @@ function seen(text: string | RegExp, options: { exact?: boolean } = {}) {
 /** Waits for the page titled `title` to be on top with every route transition finished. */
 async function onPage(title: string) {
   await expect(page.getByRole("heading", { name: title, exact: true })).toBeVisible();
-  await expect(page.locator(".tnav-exiting, [class*='tnav-in-']")).toHaveCount(0);
+  await expect(page.locator("[data-phase='entering'], [data-phase='exiting']")).toHaveCount(0);
 }
 
 /** Taps the back arrow of the page titled `title` and waits until that page has gone. */

@@ -177,7 +177,7 @@ test("a new account applies for machinery certification and reaches the provider
   await signInBySms(page, APPLICANT_PHONE);
   await tab(page, "我的").click();
   await page.getByRole("button", { name: "服务商工作台" }).click();
-  await expect(page.getByRole("heading", { name: "认证" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: /(^| )认证$/ })).toBeVisible();
   await page.getByLabel("主体名称").fill("星火农机服务队");
   await page.getByLabel("联系人").fill("赵晓明");
   await page.getByLabel("联系电话").fill("0454-1234567");
@@ -201,7 +201,7 @@ test("a new account applies for machinery certification and reaches the provider
   await expect(page.getByText("已认证")).toBeVisible();
   await shot(page, "certification-approved");
   await page.getByRole("button", { name: "返回" }).last().click();
-  await expect(page.getByRole("heading", { name: "认证" })).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: /(^| )认证$/ })).toHaveCount(0);
   await page.getByRole("button", { name: "服务商工作台" }).click();
   await expect(tab(page, "工作台")).toBeVisible();
   await expect(page.getByText("星火农机服务队 · 已通过")).toBeVisible();

@@ -211,6 +211,7 @@ const PageLayer = memo(function PageLayer(props: LayerProps) {
       inert={!visible || phase === "exiting"}
       aria-hidden={visible ? undefined : true}
       data-route={entry.name}
+      data-phase={phase}
     >
       <RouteContext.Provider value={ctx}>{props.content}</RouteContext.Provider>
     </div>
@@ -261,6 +262,7 @@ const OverlayLayer = memo(function OverlayLayer(props: LayerProps) {
       inert={!visible || phase === "exiting"}
       aria-hidden={visible ? undefined : true}
       data-route={entry.name}
+      data-phase={phase}
     >
       <Suspense fallback={null}>
         <OverlayPopup {...common} kind={entry.kind === "sheet" ? "sheet" : "dialog"}>
