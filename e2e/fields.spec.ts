@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { agree, expect, host, shot, smsCode, tab, test } from "./fixtures";
+import { expect, host, shot, signInBySms, tab, test } from "./fixtures";
 
 const HOME = { latitude: 46.9501, longitude: 130.7201 };
 test.use({
@@ -14,19 +14,6 @@ interface StoredField {
   centerLat: number;
   centerLng: number;
   boundaryGeoJSON: string;
-}
-
-async function smsSignIn(page: Page, phone: string): Promise<void> {
-  await page.goto("/");
-  await agree(page);
-  await page.getByRole("button", { name: "使用手机号登录" }).click();
-  await page.getByRole("checkbox").check();
-  await page.getByPlaceholder("请输入手机号").fill(phone);
-  await page.getByRole("button", { name: "获取验证码" }).click();
-  await expect(page.getByText("验证码已发送")).toBeVisible();
-  await page.getByPlaceholder("请输入验证码").fill(await smsCode(page, phone, "login"));
-  await page.getByRole("button", { name: "验证并登录" }).click();
-  await expect(tab(page, "我的")).toBeVisible();
 }
 
 /** Clicks the map at an offset from the centre of the visible drawing area. */
@@ -48,7 +35,7 @@ test("a new farmer draws a field, checks the position, shares, redraws and delet
     if (r.request().method() === "GET" && url.pathname === "/api/app/fields")
       lists.push(((await r.json()) as { data: { list: StoredField[] } }).data);
   });
-  await smsSignIn(page, "13800000391");
+  await signInBySms(page, "13800000391");
 
   await tab(page, "田间").click();
   await page.getByRole("button", { name: "进入我的地块" }).click();
@@ -186,7 +173,7 @@ test("a new farmer draws a field, checks the position, shares, redraws and delet
 
 test("the home's weather card shows a forecast after locating", async ({ app }) => {
   const { page } = app;
-  await smsSignIn(page, "13800000392");
+  await signInBySms(page, "13800000392");
   await page.getByRole("button", { name: "定位查看天气" }).click();
   await expect(page.getByText("未来预报")).toBeVisible();
   await expect(page.getByText(/查询坐标 46\.950100, 130\.720100 · WGS84/)).toBeVisible();

@@ -128,6 +128,18 @@ test("book, take, confirm and complete across the two accounts", async () => {
   await farmer.getByRole("button", { name: `订单 ${no}` }).click();
   await expect(farmer.getByText("服务已完成，感谢您的使用")).toBeVisible();
   await expect(farmer.getByRole("button", { name: "取消订单" })).toHaveCount(0);
+
+  // The detail's ask button opens the assistant, and the answer shows that the booking's context arrived.
+  await farmer.getByRole("button", { name: "问 AI：这笔订单要注意什么" }).click();
+  await expect(farmer.getByText("正在查看：", { exact: false }).first()).toBeVisible();
+  const answer = farmer.locator("[data-streaming='false']").last();
+  await expect(answer).toContainText("你正在查看", { timeout: 20_000 });
+  await expect(answer).toContainText(no);
+  await expect(answer).toContainText("服务订单");
+  await shot(farmer, "assistant-booking-context");
+  await farmer.getByRole("button", { name: "返回" }).last().click();
+  await expect(farmer.locator("[data-streaming]")).toHaveCount(0);
+
   await leave(farmer, "烘干订单详情");
   await leave(farmer, "我的订单");
 });
