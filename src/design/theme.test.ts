@@ -3,8 +3,8 @@ import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 
 const SRC = new URL("..", import.meta.url).pathname;
-/** The theme files: the app theme and the palettes of single areas beside it (design/<area>_theme.*). */
-const isThemeFile = (path: string) => /^design\/(?:\w+_)?theme\.(?:css|ts)$/.test(path);
+/** The theme files: the app theme and the palettes of single areas beside it (design/theme_<area>.*). */
+const isThemeFile = (path: string) => /^design\/theme(?:_\w+)?\.(?:css|ts)$/.test(path);
 
 /**
  * Files that still write colours of their own, each with the reason. The status bar call takes a

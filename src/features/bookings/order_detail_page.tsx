@@ -1,5 +1,5 @@
 import { useState } from "react";
-import "../../design/booking_theme.css";
+import "../../design/theme_bookings.css";
 import { Icon } from "../../design/icon";
 import type { OvBooking } from "../../models/booking";
 import { errorText } from "../../services/api_errors";

@@ -1,6 +1,6 @@
 import { PullToRefresh } from "antd-mobile";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import "../../design/booking_theme.css";
+import "../../design/theme_bookings.css";
 import { Icon } from "../../design/icon";
 import type { OvBooking } from "../../models/booking";
 import { inBookingOrder } from "../../models/booking_order";

@@ -1,4 +1,4 @@
-import "../../design/booking_theme.css";
+import "../../design/theme_bookings.css";
 import { chipTone } from "./booking_status";
 import s from "./status_chip.module.css";
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { Icon } from "../../design/icon";
-import "../../design/field_theme";
+import "../../design/theme_fields";
 import type { FieldItem } from "../../models/field";
 import { PlantBatchesPage } from "../../pages/page_table";
 import { errorText } from "../../services/api_errors";

@@ -1,7 +1,7 @@
 import { PullToRefresh } from "antd-mobile";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Icon } from "../../design/icon";
-import "../../design/field_theme";
+import "../../design/theme_fields";
 import type { FieldItem } from "../../models/field";
 import { errorText } from "../../services/api_errors";
 import { ovApi } from "../../services/ov_api";

@@ -1,7 +1,7 @@
 import dayjs from "dayjs";
 import { useEffect, useRef, useState } from "react";
 import { Icon } from "../../design/icon";
-import "../../design/field_theme";
+import "../../design/theme_fields";
 import type { FieldItem } from "../../models/field";
 import { isJsonObject, type Json, type JsonObject, textForm } from "../../models/json";
 import { errorText } from "../../services/api_errors";

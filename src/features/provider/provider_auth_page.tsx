@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import "../../design/booking_theme.css";
+import "../../design/theme_bookings.css";
 import { Icon } from "../../design/icon";
 import { BrandLogo } from "../../design/miniapp_style";
 import { pickImage } from "../../platform/picker";

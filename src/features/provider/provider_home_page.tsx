@@ -1,6 +1,6 @@
 import { PullToRefresh } from "antd-mobile";
 import { useCallback, useEffect, useRef, useState } from "react";
-import "../../design/booking_theme.css";
+import "../../design/theme_bookings.css";
 import { Icon, type IconName } from "../../design/icon";
 import { FarmPageHero } from "../../design/miniapp_style";
 import type { OvBooking } from "../../models/booking";

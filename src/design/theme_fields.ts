@@ -1,8 +1,8 @@
-import "./field_theme.css";
+import "./theme_fields.css";
 
 /**
  * Colours of the field map and the field screens. The map's layers take colours as values, so they
- * are here as well as in field_theme.css (the CSS variables the screens use).
+ * are here as well as in theme_fields.css (the CSS variables the screens use).
  */
 export const FIELD_MAP_COLORS = Object.freeze({
   background: "#E0E0E0",
