@@ -28,6 +28,16 @@ export function dateTimeText(d: DateInput): string {
   return dayjs(d).format(DATE_TIME_FORMAT);
 }
 
+/** The local calendar month of `d` as "yyyy-MM", the prefix of its day and moment texts. */
+export function monthText(d: DateInput): string {
+  return dayjs(d).format("YYYY-MM");
+}
+
+/** The local day of `d` in words without leading zeros: "2026年3月5日". */
+export function dayWordsText(d: DateInput): string {
+  return dayjs(d).format("YYYY年M月D日");
+}
+
 /** The weekday of `d` as the app names it: "周一" … "周日". */
 export function weekdayText(d: DateInput): string {
   return WEEKDAYS[dayjs(d).day()]!;

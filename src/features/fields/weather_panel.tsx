@@ -1,6 +1,6 @@
-import dayjs from "dayjs";
 import { useEffect, useRef, useState } from "react";
 import { Icon } from "../../design/icon";
+import { dateTimeText } from "../../util/dates";
 import "../../design/theme_fields";
 import type { FieldItem } from "../../models/field";
 import { isJsonObject, type Json, type JsonObject, textForm } from "../../models/json";
@@ -149,7 +149,7 @@ export default function WeatherPanel(props: WeatherPanelProps) {
           >{`查询坐标 ${current.lat.toFixed(6)}, ${current.lng.toFixed(6)} · WGS84`}</div>
           {title === "当前位置" && model.fix && (
             <div className={s.caption}>
-              {`定位精度约 ±${model.fix.accuracy.toFixed(0)} 米 · ${dayjs(model.fix.time).format("YYYY-MM-DD HH:mm:ss")}`}
+              {`定位精度约 ±${model.fix.accuracy.toFixed(0)} 米 · ${dateTimeText(model.fix.time)}`}
             </div>
           )}
           {model.address !== null && <div className={s.caption}>{`查询点地址：${model.address}`}</div>}

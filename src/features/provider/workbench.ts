@@ -1,11 +1,12 @@
 import type { OvBooking } from "../../models/booking";
+import { dayWordsText, monthText, weekdayText } from "../../util/dates";
 
 /** The workbench's counters: waiting, in service, and completed among bookings created this month. */
 export function workbenchCounts(
   bookings: readonly OvBooking[],
   today: Date,
 ): { pending: number; serving: number; doneThisMonth: number } {
-  const prefix = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}`;
+  const prefix = monthText(today);
   let pending = 0;
   let serving = 0;
   let doneThisMonth = 0;
@@ -17,9 +18,7 @@ export function workbenchCounts(
   return { pending, serving, doneThisMonth };
 }
 
-const WEEKDAYS = ["周日", "周一", "周二", "周三", "周四", "周五", "周六"];
-
 /** "2026年3月5日 · 周四": the local date without leading zeros. */
 export function todayLabel(today: Date): string {
-  return `${today.getFullYear()}年${today.getMonth() + 1}月${today.getDate()}日 · ${WEEKDAYS[today.getDay()]}`;
+  return `${dayWordsText(today)} · ${weekdayText(today)}`;
 }
