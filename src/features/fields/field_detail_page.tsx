@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { Icon } from "../../design/icon";
+import { useSingleFlight } from "../../ui/single_flight";
 import "../../design/theme_fields";
 import type { FieldItem } from "../../models/field";
 import { PlantBatchesPage } from "../../pages/page_table";
@@ -45,9 +46,8 @@ export default function FieldDetailPage({ id, repo, locator: given }: FieldDetai
   const [field, setField] = useState<FieldItem | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
-  const [locating, setLocating] = useState(false);
   const [fix, setFix] = useState<DeviceFix | null>(null);
-  const locatingRef = useRef(false);
+  const locating = useSingleFlight();
   const loads = useRef(0);
 
   const load = useCallback(async () => {
@@ -76,20 +76,15 @@ export default function FieldDetailPage({ id, repo, locator: given }: FieldDetai
     if (saved === true && mounted()) void load();
   };
 
-  const locate = async () => {
-    if (locatingRef.current) return;
-    locatingRef.current = true;
-    setLocating(true);
-    try {
-      const f = await locator.locate();
-      if (mounted()) setFix(f);
-    } catch (e) {
-      if (mounted()) showSnack(errorText(e));
-    } finally {
-      locatingRef.current = false;
-      if (mounted()) setLocating(false);
-    }
-  };
+  const locate = () =>
+    locating.run(async () => {
+      try {
+        const f = await locator.locate();
+        if (mounted()) setFix(f);
+      } catch (e) {
+        if (mounted()) showSnack(errorText(e));
+      }
+    });
 
   let body: ReactNode;
   if (loading && !field) {
@@ -112,7 +107,7 @@ export default function FieldDetailPage({ id, repo, locator: given }: FieldDetai
       <FieldContent
         field={field}
         fix={fix}
-        locating={locating}
+        locating={locating.busy}
         onEdit={() => void edit()}
         onLocate={() => void locate()}
         onShare={() => void FieldNav.copyLink(mounted, field.centerLat, field.centerLng, field.name)}

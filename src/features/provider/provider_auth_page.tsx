@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
+import { useSingleFlight } from "../../ui/single_flight";
 import "../../design/theme_bookings.css";
 import { Icon } from "../../design/icon";
 import { BrandLogo } from "../../design/miniapp_style";
@@ -41,11 +42,10 @@ export default function ProviderAuthPage() {
   const [model, setModel] = useState<CertificationModel | null>(null);
   const [type, setType] = useState<CertificationType>("machinery");
   const [enterprise, setEnterprise] = useState(true);
-  const [uploading, setUploading] = useState(false);
   const [uploadError, setUploadError] = useState<string | undefined>(undefined);
   const [fields, setFields] = useState(EMPTY_FIELDS);
   const [documents, setDocuments] = useState<string[]>([]);
-  const uploadingRef = useRef(false);
+  const uploading = useSingleFlight();
   useNotifier(model);
 
   useEffect(() => {
@@ -57,7 +57,7 @@ export default function ProviderAuthPage() {
 
   if (!model) return null;
   const provider = isProviderKind(type);
-  const busy = model.submitting || uploading;
+  const busy = model.submitting || uploading.busy;
 
   const draft = () => new CertificationDraft({ type, ...fields, enterprise, documents: [...documents] });
 
@@ -73,7 +73,7 @@ export default function ProviderAuthPage() {
   };
 
   const upload = async () => {
-    if (uploadingRef.current || model.submitting) return;
+    if (uploading.running() || model.submitting) return;
     const kind = type;
     let picked: Awaited<ReturnType<typeof pickImage>>;
     try {
@@ -83,21 +83,19 @@ export default function ProviderAuthPage() {
       return;
     }
     if (!picked || !mounted()) return;
-    uploadingRef.current = true;
-    setUploading(true);
-    setUploadError(undefined);
-    try {
-      if (picked.size > MAX_DOCUMENT_BYTES) throw new Error("请选择10MB以内的图片");
-      const url = await model.repository.upload(kind, { name: picked.name, blob: picked.blob });
-      // A blank address is a failed upload: nothing is kept that could be sent empty.
-      if (url.trim() === "") throw new Error("图片未上传成功，请重新选择");
-      if (mounted()) setDocuments((held) => (isProviderKind(kind) ? [url] : [...held, url]));
-    } catch (e) {
-      if (mounted()) setUploadError(errorText(e));
-    } finally {
-      uploadingRef.current = false;
-      if (mounted()) setUploading(false);
-    }
+    const file = picked;
+    await uploading.run(async () => {
+      setUploadError(undefined);
+      try {
+        if (file.size > MAX_DOCUMENT_BYTES) throw new Error("请选择10MB以内的图片");
+        const url = await model.repository.upload(kind, { name: file.name, blob: file.blob });
+        // A blank address is a failed upload: nothing is kept that could be sent empty.
+        if (url.trim() === "") throw new Error("图片未上传成功，请重新选择");
+        if (mounted()) setDocuments((held) => (isProviderKind(kind) ? [url] : [...held, url]));
+      } catch (e) {
+        if (mounted()) setUploadError(errorText(e));
+      }
+    });
   };
 
   const field = (key: FieldKey, label: string, options: { hint?: string; number?: boolean } = {}) => {
@@ -123,7 +121,7 @@ export default function ProviderAuthPage() {
   };
 
   const caption = provider ? (enterprise ? "营业执照" : "身份证明") : "资质证书（选填）";
-  const uploadLabel = uploading
+  const uploadLabel = uploading.busy
     ? "正在上传…"
     : documents.length > 0
       ? `已添加 ${documents.length} 份材料`

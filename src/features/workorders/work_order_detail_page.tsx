@@ -9,6 +9,7 @@ import { ovApi } from "../../services/ov_api";
 import { DialogButton, DialogFrame, showAppDialog, showBottomSheet } from "../../ui/dialogs";
 import { useMounted } from "../../ui/mounted";
 import { useRoute } from "../../ui/navigator";
+import { useSingleFlight } from "../../ui/single_flight";
 import { showSnack } from "../../ui/snack";
 import { decimalText } from "../../util/num";
 import { AppPage } from "../../widgets/app_page";
@@ -56,9 +57,8 @@ export function WorkOrderDetailPage({ taskNo }: { taskNo: string }) {
   const mounted = useMounted();
   const [order, setOrder] = useState<WorkOrder | null>(null);
   const [loading, setLoading] = useState(true);
-  const [acting, setActing] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const actingRef = useRef(false);
+  const acting = useSingleFlight();
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -79,27 +79,18 @@ export function WorkOrderDetailPage({ taskNo }: { taskNo: string }) {
     void load();
   }, [load]);
 
-  const runAction = async (code: string, extra: JsonObject) => {
-    if (actingRef.current) return;
-    actingRef.current = true;
-    setActing(true);
-    try {
-      const updated = await ovApi.workorderAction(taskNo, actionBody(code, extra));
-      if (mounted()) {
+  const runAction = (code: string, extra: JsonObject) =>
+    acting.run(async () => {
+      try {
+        const updated = await ovApi.workorderAction(taskNo, actionBody(code, extra));
+        if (!mounted()) return;
         setOrder(updated);
-        setActing(false);
         showSnack("操作成功");
+        route.pop(true);
+      } catch (e) {
+        if (mounted()) showSnack(errorText(e));
       }
-      if (mounted()) route.pop(true);
-    } catch (e) {
-      if (mounted()) {
-        setActing(false);
-        showSnack(errorText(e));
-      }
-    } finally {
-      actingRef.current = false;
-    }
-  };
+    });
 
   const onAction = async (action: WorkOrderAction) => {
     const form = actionForm(action.code);
@@ -153,7 +144,7 @@ export function WorkOrderDetailPage({ taskNo }: { taskNo: string }) {
       </div>
     );
   } else {
-    body = <OrderContent order={order} acting={acting} onAction={(a) => void onAction(a)} />;
+    body = <OrderContent order={order} acting={acting.busy} onAction={(a) => void onAction(a)} />;
   }
   return <AppPage title="工单详情" body={body} />;
 }
