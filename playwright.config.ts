@@ -38,7 +38,7 @@ export default defineConfig({
       HOST: "127.0.0.1",
       PORT: String(port),
       DATA_DIR: dataDir,
-      CLIENT_DIR: "dist-e2e",
+      CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? "dist-e2e",
       DEV_TOOLS: "1",
       ACCESS_TOKEN_TTL_SECONDS: "900",
     },

@@ -57,6 +57,13 @@ async function until(page: Page, act: string, test: string): Promise<number> {
   return page.evaluate(`window.__until(${act}, ${test})`) as Promise<number>;
 }
 
+/** Until no route layer is entering or leaving: while one is, the page under it still shows its own buttons. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    'document.querySelector("[data-phase=entering], [data-phase=exiting]") === null',
+  );
+}
+
 const hasText = (t: string) => `() => document.body.textContent.includes(${JSON.stringify(t)})`;
 
 export interface FieldsFigures {
@@ -121,6 +128,7 @@ export async function run(options: { build?: boolean } = {}): Promise<FieldsFigu
     // Warm the chunks and the tile cache once, unthrottled.
     await page.getByText("基准测试圆形地块").first().click();
     await page.locator("[data-testid=boundary-map] .leaflet-tile-loaded").first().waitFor();
+    await settled(page);
     await page.getByRole("button", { name: "返回" }).click();
     await page.getByRole("heading", { name: "我的地块" }).waitFor();
 

@@ -21,6 +21,12 @@ async function tapMap(page: Page, dx: number, dy: number) {
   await page.mouse.click(195 + dx, 380 + dy);
 }
 
+/** Two quick taps with a finger at the same offset: the map's zoom gesture. */
+async function doubleTapMap(page: Page, dx: number, dy: number) {
+  await page.touchscreen.tap(195 + dx, 380 + dy);
+  await page.touchscreen.tap(195 + dx, 380 + dy);
+}
+
 async function waitForTiles(page: Page) {
   await expect
     .poll(() => page.locator(".leaflet-tile-loaded").count(), { timeout: 10_000 })
@@ -57,6 +63,16 @@ test("a new farmer draws a field, checks the position, shares, redraws and delet
   await expect(page.getByText("0 个边界点", { exact: true })).toBeVisible();
   await page.getByRole("button", { name: "放大" }).click();
   await page.getByRole("button", { name: "放大" }).click();
+  await expect(page.getByTestId("zoom-caption")).toHaveText("18级影像");
+
+  // A double tap zooms in and leaves no corner, selection or undo step behind (at the map's centre,
+  // so that zooming back out returns to the same view).
+  await doubleTapMap(page, 0, 42);
+  await expect(page.getByTestId("zoom-caption")).toHaveText(/^19级\s*18级影像放大$/);
+  await expect(page.getByText("0 个边界点", { exact: true })).toBeVisible();
+  await expect(page.getByText(/点：点地图调整$/)).toBeHidden();
+  await expect(page.getByRole("button", { name: "撤销上步" })).toBeDisabled();
+  await page.getByRole("button", { name: "缩小" }).click();
   await expect(page.getByTestId("zoom-caption")).toHaveText("18级影像");
 
   for (const [dx, dy] of [
@@ -145,9 +161,10 @@ test("a new farmer draws a field, checks the position, shares, redraws and delet
   await expect(page.getByRole("heading", { name: "编辑地块" })).toBeVisible();
   await page.getByRole("button", { name: "全屏调整边界" }).click();
   await expect(page.getByText("4 个边界点", { exact: true })).toBeVisible();
-  await page.getByRole("button", { name: "撤销上步" }).isDisabled();
+  await expect(page.getByRole("button", { name: "撤销上步" })).toBeDisabled();
   await tapMap(page, -140, 0);
   await expect(page.getByText("5 个边界点", { exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: "撤销上步" })).toBeEnabled();
   // Back from a changed picker asks first.
   await page.getByRole("button", { name: "返回" }).click();
   await expect(page.getByText("退出圈地？")).toBeVisible();

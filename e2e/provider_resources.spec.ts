@@ -17,8 +17,8 @@ test("a provider adds a machine and prices a drying tower per kg; the farmer see
   await signInByPassword(page, "13800000002");
   await openResources(page);
   await expect(page.getByText("T50 植保无人机")).toBeVisible();
-  // The seeded machine with an unknown category shows its code; the one without a price "价格待议".
-  await expect(page.getByText("transplant · 30.0 元/亩")).toBeVisible();
+  // The seeded transplanter shows its category's name; the machine without a price "价格待议".
+  await expect(page.getByText("播种机械 · 30.0 元/亩")).toBeVisible();
   await expect(page.getByText("其他设备 · 价格待议")).toBeVisible();
   await shot(page, "resources");
 

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { isLoopbackHost } from "./app.ts";
 import { call, passwordLogin, type TestApp, testApp } from "./test-support.ts";
 
 let t: TestApp;
@@ -55,6 +56,41 @@ describe("the app shell", () => {
     });
     expect(broken.statusCode).toBe(400);
     expect(broken.json()).toEqual({ detail: "请求内容格式不正确" });
+  });
+});
+
+describe("development endpoints", () => {
+  it.each([
+    ["the default address", 200, undefined],
+    ["127.0.0.1", 200, "127.0.0.1"],
+    ["::1", 200, "::1"],
+    ["0.0.0.0", 404, "0.0.0.0"],
+    ["::", 404, "::"],
+    ["a LAN address", 404, "192.168.1.20"],
+  ])("with the dev setting on, listening on %s, the SMS outbox answers %i", async (_name, status, host) => {
+    t = await testApp({ devTools: true, ...(host === undefined ? {} : { host }) });
+    const query = { phone: "13800000001", purpose: "login" };
+    expect((await call(t.app, "POST", "/api/app/auth/sms-code", { query })).body.code).toBe(0);
+    const outbox = await call(t.app, "GET", "/__dev/sms", { query });
+    expect(outbox.status).toBe(status);
+    // Not the outbox's own "no message" reply: the endpoint is not there at all.
+    if (status === 404) expect(outbox.body).toEqual({ detail: "接口不存在" });
+  });
+
+  it.each([
+    ["127.0.0.1", true],
+    ["127.1.2.3", true],
+    ["localhost", true],
+    ["::1", true],
+    ["[::1]", true],
+    ["::ffff:127.0.0.1", true],
+    ["0.0.0.0", false],
+    ["::", false],
+    ["10.0.0.1", false],
+    ["127.example.com", false],
+    ["", false],
+  ])("%s is a loopback address: %s", (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
   });
 });
 

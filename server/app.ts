@@ -40,6 +40,7 @@ import { weatherDevRoutes, weatherRoutes } from "./routes/weather.ts";
 import { workorderDevRoutes, workorderRoutes } from "./routes/workorders.ts";
 import { seed } from "./seed/index.ts";
 import { authenticate, authenticateEnded } from "./sessions.ts";
+import { DEFAULT_TIME_ZONE, ServiceZone } from "./zone.ts";
 
 export interface AppOptions {
   /** SQLite file, or ":memory:" (the default, for tests) */
@@ -52,7 +53,12 @@ export interface AppOptions {
   refreshTokenTtlSeconds?: number;
   /** password of the seeded demo accounts */
   demoPassword?: string;
-  /** registers the /__dev/ endpoints; the caller decides whether the listening address allows them */
+  /**
+   * the address the service will listen on (default 127.0.0.1); the /__dev/ endpoints exist only on a
+   * loopback address
+   */
+  host?: string;
+  /** registers the /__dev/ endpoints when `host` is a loopback address */
   devTools?: boolean;
   /** seeds the demo data into an empty database (default true) */
   seed?: boolean;
@@ -62,8 +68,21 @@ export interface AppOptions {
   limits?: Partial<RateLimits>;
   /** the clock, in milliseconds since the epoch (tests move it) */
   now?: () => number;
+  /** IANA zone that times and dated numbers are written in (default Asia/Shanghai); not the machine's zone */
+  timeZone?: string;
   /** called for every SMS "sent"; the console printer of `npm start` */
   onSms?: (message: SmsMessage) => void;
+}
+
+/** Whether a listen address only takes connections from this machine: 127.0.0.0/8, ::1 or localhost. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, "$1");
+  if (h === "localhost" || h === "::1" || h === "0:0:0:0:0:0:0:1") return true;
+  const v4 = h.startsWith("::ffff:") ? h.slice("::ffff:".length) : h;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
 export const DEFAULTS = {
@@ -111,6 +130,8 @@ function frameworkError(e: FastifyError): { status: number; detail: string } | u
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  // Development endpoints answer anyone who can reach them, so never on an address others can reach.
+  const devTools = options.devTools === true && isLoopbackHost(options.host ?? "127.0.0.1");
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "tillora-data-"));
   const uploadsDir = join(dataDir, "uploads");
   mkdirSync(uploadsDir, { recursive: true });
@@ -126,6 +147,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       limits: { ...DEFAULT_LIMITS, ...options.limits },
     },
     now,
+    new ServiceZone(options.timeZone ?? DEFAULT_TIME_ZONE),
     uploadsDir,
   );
   if (options.seed !== false) await seed(ctx, options.demoPassword ?? DEFAULTS.demoPassword);
@@ -165,7 +187,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(500).send({ detail: "服务内部错误" });
   });
 
-  if (options.devTools) devFailureHook(app);
+  if (devTools) devFailureHook(app);
 
   // Identity comes from the bearer token only; every /api/ route needs one unless it is marked public.
   app.addHook("onRequest", async (req) => {
@@ -203,7 +225,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   certificationRoutes(app, deps);
   workorderRoutes(app, deps);
   feedbackRoutes(app, deps);
-  if (options.devTools) {
+  if (devTools) {
     devRoutes(app, deps);
     versionDevRoutes(app, deps);
     assistantDevRoutes(app, deps);

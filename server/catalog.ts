@@ -1,5 +1,5 @@
 import type { Ctx } from "./context.ts";
-import { forbidden, timeText } from "./http.ts";
+import { forbidden } from "./http.ts";
 
 // Provider records, machines and drying facilities: rows, reply objects and the ownership and
 // bookability rules that the resource and booking routes share.
@@ -43,7 +43,7 @@ export interface ProviderRow {
   audit_remark?: string;
 }
 
-export const providerJson = (p: ProviderRow) => ({
+export const providerJson = (ctx: Ctx, p: ProviderRow) => ({
   id: p.id,
   userId: p.user_id,
   name: p.name,
@@ -59,7 +59,7 @@ export const providerJson = (p: ProviderRow) => ({
   auditRemark: p.audit_remark ?? "",
   status: p.status,
   statusName: p.status === 1 ? "正常" : "已停用",
-  createdAt: timeText(p.created_at),
+  createdAt: ctx.zone.timeText(p.created_at),
 });
 
 export interface MachineRow {
@@ -81,7 +81,7 @@ export interface MachineRow {
   provider_address: string;
 }
 
-export const machineJson = (m: MachineRow) => ({
+export const machineJson = (ctx: Ctx, m: MachineRow) => ({
   id: m.id,
   providerId: m.provider_id,
   name: m.name,
@@ -99,7 +99,7 @@ export const machineJson = (m: MachineRow) => ({
   providerName: m.provider_name,
   providerPhone: m.provider_phone,
   providerAddress: m.provider_address,
-  createdAt: timeText(m.created_at),
+  createdAt: ctx.zone.timeText(m.created_at),
 });
 
 export interface FacilityRow {
@@ -118,7 +118,7 @@ export interface FacilityRow {
   provider_name: string;
 }
 
-export const facilityJson = (f: FacilityRow) => ({
+export const facilityJson = (ctx: Ctx, f: FacilityRow) => ({
   id: f.id,
   providerId: f.provider_id,
   stationName: f.station_name,
@@ -131,7 +131,7 @@ export const facilityJson = (f: FacilityRow) => ({
   phone: f.phone,
   address: f.address,
   providerName: f.provider_name,
-  createdAt: timeText(f.created_at),
+  createdAt: ctx.zone.timeText(f.created_at),
 });
 
 export const MACHINE_SELECT = `SELECT m.*, p.name AS provider_name, p.phone AS provider_phone,

@@ -2,6 +2,7 @@ import type { Statement } from "better-sqlite3";
 import type { CodeService } from "./codes.ts";
 import type { Db } from "./db.ts";
 import { RateLimiter, type RateLimits } from "./limits.ts";
+import type { ServiceZone } from "./zone.ts";
 
 export type Stmt = Statement<unknown[], unknown>;
 
@@ -26,6 +27,8 @@ export interface Ctx {
   db: Db;
   settings: RuntimeSettings;
   now: () => number;
+  /** the zone every time text and dated number is written in */
+  zone: ServiceZone;
   uploadsDir: string;
   /** prepared statement, cached by its SQL text; values are always bound as parameters */
   q: (sql: string) => Stmt;
@@ -35,7 +38,13 @@ export interface Ctx {
   rates: RateLimiter;
 }
 
-export function createCtx(db: Db, settings: RuntimeSettings, now: () => number, uploadsDir: string): Ctx {
+export function createCtx(
+  db: Db,
+  settings: RuntimeSettings,
+  now: () => number,
+  zone: ServiceZone,
+  uploadsDir: string,
+): Ctx {
   const cache = new Map<string, Stmt>();
   const q = (sql: string) => {
     let stmt = cache.get(sql);
@@ -49,6 +58,7 @@ export function createCtx(db: Db, settings: RuntimeSettings, now: () => number, 
     db,
     settings,
     now,
+    zone,
     uploadsDir,
     q,
     rates: new RateLimiter(q, now),

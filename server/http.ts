@@ -59,14 +59,57 @@ const hasOwn = (o: object, k: string) => Object.hasOwn(o, k);
 
 export const PHONE_RE = /^1[3-9]\d{9}$/;
 
-// C0 and C1 control characters and DEL, except tab, line feed and carriage return (multi-line fields).
+// C0 and C1 control characters and DEL, except tab, line feed and carriage return (multi-line fields), and
+// the bidirectional embeddings, overrides and isolates, which would reorder what other users read.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
-const CONTROL_RE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const CONTROL_RE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
-/** The shared text check of every stored user text: no control characters but line breaks and tabs. */
+/** Whether a text holds control characters other than line breaks and tabs, or bidirectional controls. */
 export function hasControlChars(text: string): boolean {
   return CONTROL_RE.test(text);
 }
+
+// With the u flag a surrogate pair is one code point, so this matches only a surrogate that stands alone.
+const LONE_SURROGATE_RE = /\p{Surrogate}/u;
+
+/** Whether a text is well-formed Unicode: no lone surrogates, which cannot be written as UTF-8. */
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE_RE.test(text);
+}
+
+/**
+ * The shared text check of every stored user text: well-formed Unicode (no lone surrogates, which cannot
+ * be stored as UTF-8) without control characters; the issue's type and message, or undefined when fine.
+ */
+export function textIssue(text: string): { type: string; msg: string } | undefined {
+  if (!isWellFormedText(text)) return { type: "value_error", msg: "包含无法识别的字符" };
+  if (hasControlChars(text)) return { type: "value_error", msg: "不能包含控制字符" };
+  return undefined;
+}
+
+/** The first `max` code points of a text, so a cut never splits a surrogate pair. */
+export function clipText(text: string, max: number): string {
+  return text.length <= max ? text : [...text].slice(0, max).join("");
+}
+
+/**
+ * Code tables map a code to its name. Lookups see the table's own keys only, so the names that every
+ * object inherits ("constructor", "toString", "__proto__", ...) are unknown codes like any other.
+ */
+export function isCode(table: object, code: string | number): boolean {
+  return Object.hasOwn(table, code);
+}
+
+/** The name of a code in its table (own keys only); undefined for a code the table does not hold. */
+export function codeName<T>(
+  table: Readonly<Record<string | number, T>>,
+  code: string | number,
+): T | undefined {
+  return Object.hasOwn(table, code) ? table[code] : undefined;
+}
+
+/** The smallest quantity (an area, a weight, a price) above zero that a form may carry. */
+export const MIN_QUANTITY = 0.01;
 
 /**
  * Whether a JSON value nests deeper than `maxDepth` (a scalar has depth 0, `[]` and `{}` depth 1). Walks
@@ -125,6 +168,8 @@ interface NumOpts {
   gt?: number;
   min?: number;
   max?: number;
+  /** a quantity: a value above 0 must be at least MIN_QUANTITY (0 itself follows `gt` and `min`) */
+  quantity?: boolean;
 }
 
 /**
@@ -170,7 +215,8 @@ export class InputReader {
     }
     const raw = this.src[key];
     if (typeof raw !== "string") return this.fail(key, "string_type", "须为文本") ?? "";
-    if (hasControlChars(raw)) return this.fail(key, "value_error", "不能包含控制字符") ?? "";
+    const bad = textIssue(raw);
+    if (bad) return this.fail(key, bad.type, bad.msg) ?? "";
     const value = opts.trim === false ? raw : raw.trim();
     const length = [...value].length;
     if (opts.min !== undefined && length < opts.min)
@@ -196,6 +242,7 @@ export class InputReader {
     let text: string | undefined;
     if (typeof raw === "string") {
       if (raw.length > opts.maxChars) return this.fail(key, "value_error", "内容过大");
+      if (!isWellFormedText(raw)) return this.fail(key, "value_error", "包含无法识别的字符");
       try {
         value = JSON.parse(raw);
         text = raw;
@@ -220,6 +267,8 @@ export class InputReader {
     if (typeof raw !== "number" || !Number.isFinite(raw)) return this.fail(key, "float_type", "须为数字");
     if (opts.gt !== undefined && !(raw > opts.gt)) return this.fail(key, "greater_than", `须大于 ${opts.gt}`);
     if (opts.min !== undefined && raw < opts.min) return this.fail(key, "greater_than_equal", "数值过小");
+    if (opts.quantity && raw > 0 && raw < MIN_QUANTITY)
+      return this.fail(key, "greater_than_equal", `须不小于 ${MIN_QUANTITY}`);
     if (opts.max !== undefined && raw > opts.max) return this.fail(key, "less_than_equal", "数值过大");
     return raw;
   }

@@ -2,9 +2,10 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { buildApp, DEFAULTS } from "./app.ts";
+import { buildApp, DEFAULTS, isLoopbackHost } from "./app.ts";
 import { DEFAULT_LIMITS, LIMIT_ENV, type RateLimits } from "./limits.ts";
 import { DEMO_FARMER_PHONE, DEMO_PROVIDER_PHONE } from "./seed/index.ts";
+import { DEFAULT_TIME_ZONE, isTimeZone, ServiceZone } from "./zone.ts";
 
 const PURPOSE_WORDS: Record<string, string> = {
   login: "登录",
@@ -28,9 +29,6 @@ function flag(name: string, fallback: boolean): boolean {
   if (raw === undefined || raw === "") return fallback;
   return !["0", "false", "off", "no"].includes(raw);
 }
-
-const isLoopback = (host: string) =>
-  ["127.0.0.1", "::1", "localhost"].includes(host) || host.startsWith("127.");
 
 /** Newest modification time of the files under a path (0 when it does not exist). */
 function newest(path: string): number {
@@ -65,11 +63,18 @@ async function main(): Promise<void> {
   const clientDirSetting = process.env.CLIENT_DIR?.trim();
   const clientDir = resolve(clientDirSetting || "./dist");
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULTS.demoPassword;
-  let devTools = flag("DEV_TOOLS", true);
-  if (devTools && !isLoopback(host)) {
+  const devToolsWanted = flag("DEV_TOOLS", true);
+  // buildApp leaves the development endpoints out on any address but loopback; this only says so.
+  const devTools = devToolsWanted && isLoopbackHost(host);
+  if (devToolsWanted && !devTools) {
     console.warn(`警告：HOST=${host} 不是本机回环地址，开发工具接口（/__dev/）未启用。`);
-    devTools = false;
   }
+  const timeZone = process.env.TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) {
+    console.error(`TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${timeZone}"`);
+    process.exit(1);
+  }
+  const zone = new ServiceZone(timeZone);
 
   const limits = { ...DEFAULT_LIMITS };
   for (const key of Object.keys(LIMIT_ENV) as (keyof RateLimits)[]) {
@@ -86,12 +91,14 @@ async function main(): Promise<void> {
     accessTokenTtlSeconds: positiveInt("ACCESS_TOKEN_TTL_SECONDS", DEFAULTS.accessTokenTtlSeconds),
     refreshTokenTtlSeconds: positiveInt("REFRESH_TOKEN_TTL_SECONDS", DEFAULTS.refreshTokenTtlSeconds),
     demoPassword,
-    devTools,
+    host,
+    devTools: devToolsWanted,
     limits,
+    timeZone,
     wechatAppId: process.env.WECHAT_APP_ID?.trim() || DEFAULTS.wechatAppId,
     logger: { level: "warn" },
     onSms: (m) => {
-      const time = new Date(m.sentAt).toLocaleTimeString("zh-CN", { hour12: false });
+      const time = zone.timeText(m.sentAt).slice(11);
       console.log(
         `[短信 ${time}] 发送至 ${m.phone}（${PURPOSE_WORDS[m.purpose] ?? m.purpose}）：验证码 ${m.code}，5 分钟内有效`,
       );

@@ -120,6 +120,33 @@ describe("delete-account", () => {
     expect((await del({ wechat_code: await wechatCode(WECHAT_FARMER.openId) })).body.code).toBe(0);
   });
 
+  it("clears every personal column of the account's row", async () => {
+    t = await testApp();
+    const s = await passwordLogin(t.app, WECHAT_FARMER.phone);
+    const put = await call(t.app, "PUT", "/api/app/auth/profile", {
+      token: s.token,
+      body: { real_name: "赵秋实", gender: "女", birth_year: 1983, region: "黑龙江省佳木斯市" },
+    });
+    expect(put.body.code).toBe(0);
+    t.app.ctx.db.prepare("UPDATE users SET avatar = '/uploads/a.png' WHERE id = ?").run(s.userId);
+    const code = await sendCode(t.app, WECHAT_FARMER.phone, "cancel");
+    const res = await call(t.app, "POST", "/api/app/auth/delete-account", { token: s.token, body: { code } });
+    expect(res.body.code).toBe(0);
+
+    const row = t.app.ctx.db.prepare("SELECT * FROM users WHERE id = ?").get(s.userId) as Record<
+      string,
+      unknown
+    >;
+    // What is left: the row's id, its role, when it was made and when it was deleted; the rest is blank.
+    const { id, role, created_at, deleted_at, username, ...personal } = row;
+    expect(username).toBe(`deleted_${s.userId}`);
+    expect(deleted_at).toBe(t.clock.t);
+    expect(Object.keys(personal).length).toBeGreaterThanOrEqual(8);
+    for (const [column, value] of Object.entries(personal)) {
+      expect([null, ""], column).toContain(value);
+    }
+  });
+
   it("clears notifications, chats and push devices, ends every session and keeps the bookings for the provider", async () => {
     t = await testApp();
     const s = await passwordLogin(t.app, FARMER);
@@ -209,5 +236,28 @@ describe("profile", () => {
     expect(cleared.body.data).toMatchObject({ gender: "女", birthYear: 1985, region: "" });
     const got = await call(t.app, "GET", "/api/app/auth/profile", { token: s.token });
     expect(got.body.data).toMatchObject({ gender: "女", birthYear: 1985, region: "" });
+  });
+
+  it("a birth_year of null clears the stored year; a body without the key keeps it", async () => {
+    t = await testApp();
+    const s = await smsLogin(t, "13912345679");
+    const put = (body: object) => call(t.app, "PUT", "/api/app/auth/profile", { token: s.token, body });
+    const stored = () =>
+      (
+        t.app.ctx.db.prepare("SELECT birth_year FROM users WHERE id = ?").get(s.userId) as {
+          birth_year: unknown;
+        }
+      ).birth_year;
+    expect(
+      (await put({ real_name: "周六", gender: "男", birth_year: 1990, region: "" })).body.data.birthYear,
+    ).toBe(1990);
+    expect((await put({ real_name: "周六", gender: "男", region: "" })).body.data.birthYear).toBe(1990);
+    expect(stored()).toBe(1990);
+    expect(
+      (await put({ real_name: "周六", gender: "男", birth_year: null, region: "" })).body.data.birthYear,
+    ).toBe(null);
+    expect(stored()).toBeNull();
+    const got = await call(t.app, "GET", "/api/app/auth/profile", { token: s.token });
+    expect(got.body.data.birthYear).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, PNG, type Session, smsLogin, type TestApp, testApp, uploadImage } from "../test-support.ts";
-import { MAX_AUDIO_BYTES } from "./assistant.ts";
+import { generatedAnswer, MAX_AUDIO_BYTES } from "./assistant.ts";
 
 let t: TestApp;
 let a: Session;
@@ -38,6 +38,41 @@ beforeAll(async () => {
 });
 afterAll(() => t.app.close());
 
+describe("generated answer", () => {
+  it("lists the page context's title and facts as Markdown, each as typed on one line", () => {
+    const context = {
+      view: "order_detail_page",
+      title: "农机订单详情",
+      module: "社会化服务",
+      objectType: "服务订单",
+      objectName: "MB20261221000123",
+      objectId: "12",
+      summary: "一笔待接单的农机预约",
+      fields: { 状态: "待接单", 作业面积: "10.0 亩", 备注: "先*打药*\n再施肥 [详见](x) <b>", 空值: null },
+      latitude: 46.8,
+      longitude: 130.32,
+    };
+    const answer = generatedAnswer("这笔订单要注意什么", context, null);
+    expect(answer).toContain(
+      [
+        "**你正在查看**：农机订单详情",
+        "- 对象：服务订单 MB20261221000123",
+        "- 概要：一笔待接单的农机预约",
+        "- 状态：待接单",
+        "- 作业面积：10.0 亩",
+        "- 备注：先\\*打药\\* 再施肥 \\[详见\\](x) \\<b\\>",
+        "- 位置：46.8, 130.32",
+      ].join("\n"),
+    );
+    expect(answer).not.toMatch(/[{}]|order_detail_page|空值/);
+    expect(answer).toMatch(/本地演示服务自动生成/);
+    expect(generatedAnswer("这笔订单要注意什么", context, null)).toBe(answer);
+    expect(generatedAnswer("你好", { objectType: "田块" }, null)).toContain(
+      "**你正在查看**：田块\n- 对象：田块",
+    );
+  });
+});
+
 describe("chat stream", () => {
   it("streams the generated answer, ends with [DONE] and keeps both messages", async () => {
     const id = await newSession(a.token);
@@ -53,7 +88,7 @@ describe("chat stream", () => {
     expect(lines.at(-1)).toBe("data: [DONE]");
     const answer = contentOf(res.body);
     expect(answer).toContain("玉米叶子卷了");
-    expect(answer).toContain('你正在查看：`{"objectType":"服务订单","objectName":"MB001"}`');
+    expect(answer).toContain("**你正在查看**：MB001\n- 对象：服务订单 MB001\n");
     const history = await call(t.app, "GET", `/api/app/chat/sessions/${id}/messages`, {
       token: a.token,
       query: { page: 1, page_size: 50 },

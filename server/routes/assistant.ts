@@ -14,11 +14,10 @@ import {
   ok,
   pathId,
   readPaging,
-  timeText,
-  ValidationError,
 } from "../http.ts";
+import { readUpload } from "../multipart.ts";
 import { callerOf, publicRoute } from "../request.ts";
-import { MAX_UPLOAD_BYTES, sniff } from "./files.ts";
+import { MAX_UPLOAD_BYTES, NOT_AN_IMAGE, sniff } from "./files.ts";
 
 /** Questions a user may ask a day. */
 export const DAILY_QUESTIONS = 200;
@@ -28,7 +27,7 @@ const ASR_BODY_LIMIT = Math.ceil((MAX_AUDIO_BYTES * 4) / 3) + 64 * 1024;
 const MAX_CONTEXT_BYTES = 4096;
 const MAX_CONTEXT_DEPTH = 4;
 const MEDIA_RE = /^\/api\/app\/files\/media\/([1-9][0-9]*)$/;
-const IMAGE_TYPES = new Set(["image/jpeg", "image/png", "image/gif", "image/webp", "image/heic"]);
+const IMAGE_TYPES = new Set(["image/jpeg", "image/png", "image/webp"]);
 
 export const AI_MODES = ["normal", "quota", "error", "empty", "break", "slow", "fail", "blank-asr"] as const;
 type AiMode = (typeof AI_MODES)[number];
@@ -70,10 +69,48 @@ function seedOf(text: string): number {
   return createHash("sha256").update(text).digest().readUInt32BE(0);
 }
 
+/** A value of the page context as one line of Markdown text that shows as typed ("" for none). */
+function inlineText(value: unknown): string {
+  let text: string;
+  if (typeof value === "string") text = value;
+  else if (typeof value === "number" || typeof value === "boolean") text = String(value);
+  else return "";
+  return text
+    .replace(/\s+/g, " ")
+    .trim()
+    .replace(/[\\`*_[\]<>#~|!&]/g, "\\$&");
+}
+
+/**
+ * What the user is looking at, from the page context the ask button sent ("title", "objectType",
+ * "objectName", "summary", the labelled "fields" and the point): a bold line and a list of its facts.
+ */
+function contextMarkdown(context: Record<string, unknown>): string {
+  const title = inlineText(context.title);
+  const type = inlineText(context.objectType);
+  const name = inlineText(context.objectName);
+  const lines = [`**你正在查看**：${title || name || type || "当前页面"}`];
+  const object = [type, name].filter((t) => t !== "").join(" ");
+  if (object !== "") lines.push(`- 对象：${object}`);
+  const summary = inlineText(context.summary);
+  if (summary !== "") lines.push(`- 概要：${summary}`);
+  if (isRecord(context.fields)) {
+    for (const [label, value] of Object.entries(context.fields)) {
+      const [l, v] = [inlineText(label), inlineText(value)];
+      if (l !== "" && v !== "") lines.push(`- ${l}：${v}`);
+    }
+  }
+  const { latitude, longitude } = context;
+  if (typeof latitude === "number" && typeof longitude === "number") {
+    lines.push(`- 位置：${latitude}, ${longitude}`);
+  }
+  return lines.join("\n");
+}
+
 /** The generated Markdown answer: the question, the context it came with and the photo, echoed back. */
 export function generatedAnswer(question: string, pageContext: unknown, mediaUrl: string | null): string {
   const parts = [`**你的问题**：${question}`];
-  if (pageContext !== undefined) parts.push(`你正在查看：\`${JSON.stringify(pageContext)}\``);
+  if (isRecord(pageContext)) parts.push(contextMarkdown(pageContext));
   if (mediaUrl) parts.push(`已收到你上传的照片（${mediaUrl}），下面结合照片给出排查思路。`);
   parts.push(
     [
@@ -142,7 +179,7 @@ export function assistantRoutes(app: FastifyInstance, { ctx }: RouteDeps): void 
       role: m.role,
       content: m.content,
       media_url: m.media_url,
-      createdAt: timeText(m.created_at),
+      createdAt: ctx.zone.timeText(m.created_at),
     }));
     return ok({ list, total: n, ...paging.echo });
   });
@@ -174,7 +211,7 @@ export function assistantRoutes(app: FastifyInstance, { ctx }: RouteDeps): void 
     r.done();
 
     const mode = modeOf(ctx, user.id);
-    const day = timeText(ctx.now()).slice(0, 10);
+    const day = ctx.zone.dateText(ctx.now());
     const used =
       (
         ctx.q("SELECT questions FROM ai_usage WHERE user_id = ? AND day = ?").get(user.id, day) as
@@ -278,23 +315,11 @@ export function assistantRoutes(app: FastifyInstance, { ctx }: RouteDeps): void 
 
   app.post("/api/app/chat/upload-image", async (req) => {
     const { user } = callerOf(req);
-    if (!req.isMultipart()) {
-      throw new ValidationError([{ loc: ["body", "file"], type: "missing", msg: "请选择要上传的图片" }]);
-    }
-    let data: Buffer | undefined;
-    for await (const part of req.parts()) {
-      if (part.type === "file") {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === "file" && !data) data = bytes;
-      }
-    }
-    if (!data || data.length === 0) {
-      throw new ValidationError([{ loc: ["body", "file"], type: "missing", msg: "请选择要上传的图片" }]);
-    }
+    const { data } = (await readUpload(req, "请选择要上传的图片")).file;
     if (data.length > MAX_UPLOAD_BYTES) throw new HttpError(413, "图片不能超过 10 MB");
     const kind = sniff(data);
     if (!kind || !IMAGE_TYPES.has(kind.type)) {
-      throw new HttpError(415, "仅支持上传图片（JPG、PNG、WEBP、GIF、HEIC）");
+      throw new HttpError(415, NOT_AN_IMAGE);
     }
     const name = `chat_${randomBytes(16).toString("hex")}.${kind.ext}`;
     await writeFile(join(ctx.uploadsDir, name), data, { flag: "wx" });

@@ -93,6 +93,26 @@ describe("sign-in", () => {
     await passwordLogin(t.app, "13911110000", "Abc@12345");
   });
 
+  it("a login to an account without a password costs a hash check and counts toward both failure limits", async () => {
+    t = await testApp({ limits: { loginFailsPerPhone: 3, loginFailsPerClient: 5 } });
+    await smsLogin(t, "13911110001");
+    await smsLogin(t, "13911110002");
+    const spy = vi.mocked(verifyPassword);
+    const login = (phone: string, ip = "10.0.0.1") =>
+      call(t.app, "POST", "/api/app/auth/login", { body: { phone, password: "Abc@12345" }, ip });
+    for (let i = 0; i < 3; i++) {
+      spy.mockClear();
+      expect((await login("13911110001")).body.code).toBe(1001);
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect(spy.mock.calls[0]?.[1]).toMatch(/^scrypt\$16384\$8\$1\$/);
+    }
+    expect((await login("13911110001", "10.0.0.2")).body.detail).toBe(
+      "密码错误次数过多，请 15 分钟后再试，或使用验证码登录",
+    );
+    for (let i = 0; i < 2; i++) expect((await login("13911110002")).body.code).toBe(1001);
+    expect((await login("13911110002")).body.detail).toBe("登录失败次数过多，请 15 分钟后再试");
+  });
+
   it("SMS login creates the account once and signs the same account in afterwards", async () => {
     t = await testApp();
     const first = await smsLogin(t, "13922220000");

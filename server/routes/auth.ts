@@ -51,12 +51,14 @@ export function authRoutes(app: FastifyInstance, { ctx, codes }: RouteDeps): voi
     const clientWait = rates.wait("login_client", req.ip, LOGIN_WINDOW_MS, limits.loginFailsPerClient);
     if (clientWait > 0) throw new HttpError(429, `登录失败次数过多，请 ${minutesOf(clientWait)} 分钟后再试`);
     const user = findUserByPhone(ctx, phone);
-    // The sign-in page offers to set a password for an account without one, so that case is told.
-    if (user && !user.password_hash) throw new EnvelopeError(1001, "该账号尚未设置登录密码，请先设置");
     // Counted as failed before the (slow) check, so that parallel guesses cannot all pass the limit first.
     const attempt = [rates.record("login_phone", phone), rates.record("login_client", req.ip)];
-    // An unknown phone is checked against a dummy hash: the same reply after the same work as a wrong password.
+    // An unknown phone, or an account without a password, is checked against a dummy hash: the same work as
+    // a wrong password, so no phone can be probed faster or more often than the limits allow.
     const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+    // The sign-in page offers to set a password for an account without one, so that case is told; it stays
+    // counted as a failed login.
+    if (user && !user.password_hash) throw new EnvelopeError(1001, "该账号尚未设置登录密码，请先设置");
     if (!user || !matches) throw new HttpError(401, WRONG_LOGIN);
     rates.forget(attempt);
     rates.clear("login_phone", phone);
@@ -218,9 +220,10 @@ export function authRoutes(app: FastifyInstance, { ctx, codes }: RouteDeps): voi
 }
 
 /**
- * Account deletion: the account is anonymised (phone, WeChat link and password cleared, so the phone can
- * sign up afresh), its fields, notifications and push devices are removed, its provider records are switched off and
- * every session ends. Bookings stay as business history of both sides.
+ * Account deletion: the account is anonymised (every personal column of its row cleared: phone, WeChat link
+ * and password, so the phone can sign up afresh, and name, region, avatar, gender and birth year), its
+ * fields, notifications and push devices are removed, its provider records are switched off and every
+ * session ends. Bookings stay as business history of both sides.
  */
 function deleteAccount(ctx: Ctx, userId: number): void {
   const now = ctx.now();
@@ -228,7 +231,8 @@ function deleteAccount(ctx: Ctx, userId: number): void {
     ctx
       .q(
         `UPDATE users SET deleted_at = ?, phone = NULL, wechat_open_id = NULL, password_hash = NULL,
-           real_name = '', region = '', avatar = '', username = ? WHERE id = ?`,
+           real_name = '', region = '', avatar = '', gender = '', birth_year = NULL, username = ?
+         WHERE id = ?`,
       )
       .run(now, `deleted_${userId}`, userId);
     ctx.q("DELETE FROM fields WHERE user_id = ?").run(userId);

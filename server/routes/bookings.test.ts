@@ -59,7 +59,7 @@ describe("catalogue", () => {
     expect(machines.some((m) => m.providerName === "抚远市黑土地农机服务中心")).toBe(false);
     expect(facilities.some((f) => f.providerName === "富锦市惠农烘干厂")).toBe(false);
     expect(new Set(machines.map((m) => m.category))).toEqual(
-      new Set(["drone", "till", "sow", "harvest", "irrigate", "other", "transplant"]),
+      new Set(["drone", "till", "sow", "harvest", "irrigate", "other"]),
     );
     expect(demoStation()).toMatchObject({ processPrice: 0.35, batchCapacity: "30吨/批" });
 

@@ -12,8 +12,6 @@ import {
 } from "../catalog.ts";
 import type { Ctx, RouteDeps } from "../context.ts";
 import {
-  compactDate,
-  dateText,
   EnvelopeError,
   forbidden,
   InputReader,
@@ -24,7 +22,6 @@ import {
   pageReply,
   readPaging,
   round2,
-  timeText,
 } from "../http.ts";
 import { callerOf } from "../request.ts";
 
@@ -109,7 +106,7 @@ export interface BookingRow {
 const BOOKING_SELECT = `SELECT b.*, p.name AS provider_name, p.phone AS provider_phone,
   p.user_id AS provider_user_id FROM bookings b JOIN providers p ON p.id = b.provider_id`;
 
-export function bookingJson(b: BookingRow): Record<string, unknown> {
+export function bookingJson(ctx: Ctx, b: BookingRow): Record<string, unknown> {
   const common = {
     id: b.id,
     bookingNo: b.booking_no,
@@ -125,8 +122,8 @@ export function bookingJson(b: BookingRow): Record<string, unknown> {
     status: b.status,
     statusName: STATUS_NAMES[b.status],
     rejectRemark: b.reject_remark,
-    createdAt: timeText(b.created_at),
-    updatedAt: timeText(b.updated_at),
+    createdAt: ctx.zone.timeText(b.created_at),
+    updatedAt: ctx.zone.timeText(b.updated_at),
   };
   if (b.kind === "machinery") {
     return {
@@ -167,7 +164,7 @@ function bookingById(ctx: Ctx, id: number): BookingRow {
 
 /** Next number of the day: prefix, local date and a six-digit daily sequence, e.g. "MB20261221000123". */
 function nextBookingNo(ctx: Ctx, kind: BookingKind): string {
-  const prefix = KIND_PREFIX[kind] + compactDate(ctx.now());
+  const prefix = KIND_PREFIX[kind] + ctx.zone.compactDate(ctx.now());
   const last = ctx
     .q("SELECT booking_no FROM bookings WHERE booking_no LIKE ? ORDER BY booking_no DESC LIMIT 1")
     .get(`${prefix}%`) as { booking_no: string } | undefined;
@@ -186,8 +183,8 @@ const MIN_HOURS = 0.1;
 /** A service day: a real calendar date, from yesterday (time-zone slack) to a year ahead. */
 function serviceDay(ctx: Ctx): (v: string) => boolean {
   const now = ctx.now();
-  const from = dateText(now - DAY_MS);
-  const to = dateText(now + 366 * DAY_MS);
+  const from = ctx.zone.dateText(now - DAY_MS);
+  const to = ctx.zone.dateText(now + 366 * DAY_MS);
   return (v) => isCalendarDate(v) && v >= from && v <= to;
 }
 
@@ -330,7 +327,8 @@ export function bookingRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
       const { n } = ctx.q(`SELECT COUNT(*) AS n FROM bookings b WHERE ${clause}`).get(...args) as {
         n: number;
       };
-      return ok(pageReply(rows.map(bookingJson), n, paging));
+      const list = rows.map((b) => bookingJson(ctx, b));
+      return ok(pageReply(list, n, paging));
     });
 
     app.post<{ Params: { bookingNo: string } }>(`${base}/:bookingNo/action`, async (req) => {
@@ -349,7 +347,7 @@ export function bookingRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
       if (rule.actor === "provider" && b.provider_user_id !== user.id)
         throw forbidden("该操作需由服务商执行");
       if (rule.actor === "farmer" && b.user_id !== user.id) throw forbidden("该操作需由下单用户执行");
-      return ok(bookingJson(applyAction(ctx, b, action, remark)));
+      return ok(bookingJson(ctx, applyAction(ctx, b, action, remark)));
     });
   }
 
@@ -389,7 +387,7 @@ export function bookingRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
       fee: machine.work_price === null ? null : round2(machine.work_price * quantity),
     });
     notifyCreated(ctx, b);
-    return ok(bookingJson(b));
+    return ok(bookingJson(ctx, b));
   });
 
   app.post("/api/v1/ov/booking/drying", async (req) => {
@@ -432,7 +430,7 @@ export function bookingRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
       fee: facility.process_price === null ? null : round2(facility.process_price * weight),
     });
     notifyCreated(ctx, b);
-    return ok(bookingJson(b));
+    return ok(bookingJson(ctx, b));
   });
 }
 

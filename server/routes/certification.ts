@@ -5,8 +5,9 @@ import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Ctx, RouteDeps } from "../context.ts";
 import { EnvelopeError, HttpError, InputReader, isRecord, notFound, ok, ValidationError } from "../http.ts";
+import { readUpload } from "../multipart.ts";
 import { callerOf, publicRoute } from "../request.ts";
-import { sniff } from "./files.ts";
+import { NOT_AN_IMAGE, sniff } from "./files.ts";
 
 // Certification: document uploads (served back to their owner only), the provider register, the expert
 // and technician application and its status. A new provider record starts under audit and active, so
@@ -20,20 +21,9 @@ const PROVIDER_PHONE_RE = /^[0-9\-\s]{7,15}$/;
 
 async function storeCertificate(ctx: Ctx, req: FastifyRequest, purpose: Purpose): Promise<string> {
   const { user } = callerOf(req);
-  const missing = () =>
-    new ValidationError([{ loc: ["body", "file"], type: "missing", msg: "请选择要上传的图片" }]);
-  if (!req.isMultipart()) throw missing();
-  let data: Buffer | undefined;
-  for await (const part of req.parts()) {
-    if (part.type === "file") {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === "file" && !data) data = bytes;
-    }
-  }
-  if (!data || data.length === 0) throw missing();
+  const { data } = (await readUpload(req, "请选择要上传的图片")).file;
   const kind = sniff(data);
-  if (!kind?.type.startsWith("image/"))
-    throw new HttpError(415, "仅支持上传图片（JPG、PNG、WEBP、GIF、HEIC）");
+  if (!kind?.type.startsWith("image/")) throw new HttpError(415, NOT_AN_IMAGE);
   const name = `${randomBytes(16).toString("hex")}.${kind.ext}`;
   await writeFile(join(ctx.uploadsDir, name), data, { flag: "wx" });
   ctx

@@ -1,15 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx, RouteDeps } from "../context.ts";
-import {
-  compactDate,
-  EnvelopeError,
-  InputReader,
-  notFound,
-  ok,
-  pathId,
-  readPaging,
-  timeText,
-} from "../http.ts";
+import { codeName, EnvelopeError, InputReader, isCode, notFound, ok, pathId, readPaging } from "../http.ts";
 import { callerOf, publicRoute } from "../request.ts";
 
 export const PROBLEM_TYPES: Record<string, string> = {
@@ -45,18 +36,18 @@ interface ConsultationRow {
   updated_at: number;
 }
 
-function summary(c: ConsultationRow): Record<string, unknown> {
+function summary(ctx: Ctx, c: ConsultationRow): Record<string, unknown> {
   return {
     id: c.id,
     consultNo: c.consult_no,
     problemType: c.problem_type,
-    problemTypeName: PROBLEM_TYPES[c.problem_type] ?? "农技咨询",
+    problemTypeName: codeName(PROBLEM_TYPES, c.problem_type) ?? "农技咨询",
     crop: c.crop,
     symptom: c.symptom,
     status: c.status,
-    statusName: CONSULTATION_STATUS[c.status] ?? c.status,
+    statusName: codeName(CONSULTATION_STATUS, c.status) ?? c.status,
     expertName: c.expert_name,
-    createdAt: timeText(c.created_at),
+    createdAt: ctx.zone.timeText(c.created_at),
   };
 }
 
@@ -65,10 +56,14 @@ function detail(ctx: Ctx, c: ConsultationRow): Record<string, unknown> {
     .q("SELECT role, content, created_at FROM consultation_messages WHERE consultation_id = ? ORDER BY id")
     .all(c.id) as { role: string; content: string; created_at: number }[];
   return {
-    ...summary(c),
+    ...summary(ctx, c),
     advice: c.advice,
     adviceSteps: c.advice_steps,
-    messages: messages.map((m) => ({ role: m.role, time: timeText(m.created_at), content: m.content })),
+    messages: messages.map((m) => ({
+      role: m.role,
+      time: ctx.zone.timeText(m.created_at),
+      content: m.content,
+    })),
   };
 }
 
@@ -86,7 +81,7 @@ export function consultationRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
   app.post("/api/app/consult/create", async (req) => {
     const { user } = callerOf(req);
     const r = new InputReader(req.body);
-    const type = r.str("problem_type", { required: true, check: (v) => v in PROBLEM_TYPES });
+    const type = r.str("problem_type", { required: true, check: (v) => isCode(PROBLEM_TYPES, v) });
     const crop = r.str("crop", { max: 32 }) ?? "";
     const symptom = r.str("symptom", { max: 1000 }) ?? "";
     r.done();
@@ -102,7 +97,7 @@ export function consultationRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
       );
       ctx
         .q("UPDATE consultations SET consult_no = ? WHERE id = ?")
-        .run(`ZX${compactDate(now)}${String(rowId).padStart(4, "0")}`, rowId);
+        .run(`ZX${ctx.zone.compactDate(now)}${String(rowId).padStart(4, "0")}`, rowId);
       return rowId;
     })();
     const c = find(ctx, id) as ConsultationRow;
@@ -118,7 +113,7 @@ export function consultationRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
     const { n } = ctx.q("SELECT COUNT(*) AS n FROM consultations WHERE user_id = ?").get(user.id) as {
       n: number;
     };
-    return ok({ list: rows.map(summary), total: n, ...paging.echo });
+    return ok({ list: rows.map((c) => summary(ctx, c)), total: n, ...paging.echo });
   });
 
   app.get<{ Params: { id: string } }>("/api/app/consult/:id", async (req) => {
@@ -169,7 +164,7 @@ export function consultationDevRoutes(app: FastifyInstance, { ctx }: RouteDeps):
     if (c.status === "closed") throw new EnvelopeError(2101, "咨询已完成");
     const now = ctx.now();
     const expert = c.expert_name || DEMO_EXPERT;
-    const label = PROBLEM_TYPES[c.problem_type] ?? "农技咨询";
+    const label = codeName(PROBLEM_TYPES, c.problem_type) ?? "农技咨询";
     let note: string;
     if (action === "take") {
       ctx

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, passwordLogin, type Session, smsLogin, type TestApp, testApp } from "../test-support.ts";
+import { ServiceZone } from "../zone.ts";
 import { readOccurTime } from "./disasters.ts";
 
 let t: TestApp;
@@ -158,11 +159,13 @@ describe("disaster reports", () => {
   });
 
   it("reads occurrence times with and without a zone", () => {
-    expect(readOccurTime("2026-05-10T00:00:00")).toBe(Date.parse("2026-05-09T16:00:00Z"));
-    expect(readOccurTime("2026-05-10")).toBe(Date.parse("2026-05-09T16:00:00Z"));
-    expect(readOccurTime("2026-05-10T08:00:00Z")).toBe(Date.parse("2026-05-10T08:00:00Z"));
-    expect(readOccurTime("2026-05-10T24:00:00")).toBeUndefined();
-    expect(readOccurTime("2026/05/10")).toBeUndefined();
+    const china = new ServiceZone("Asia/Shanghai");
+    expect(readOccurTime(china, "2026-05-10T00:00:00")).toBe(Date.parse("2026-05-09T16:00:00Z"));
+    expect(readOccurTime(china, "2026-05-10")).toBe(Date.parse("2026-05-09T16:00:00Z"));
+    expect(readOccurTime(new ServiceZone("UTC"), "2026-05-10")).toBe(Date.parse("2026-05-10T00:00:00Z"));
+    expect(readOccurTime(china, "2026-05-10T08:00:00Z")).toBe(Date.parse("2026-05-10T08:00:00Z"));
+    expect(readOccurTime(china, "2026-05-10T24:00:00")).toBeUndefined();
+    expect(readOccurTime(china, "2026/05/10")).toBeUndefined();
   });
 
   it("seeds the demo farmer's reports in every status", async () => {

@@ -1,21 +1,22 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx, RouteDeps } from "../context.ts";
 import {
-  compactDate,
+  codeName,
   EnvelopeError,
   forbidden,
   HttpError,
   InputReader,
   isCalendarDate,
+  isCode,
   isRecord,
   notFound,
   ok,
   pageReply,
   pathId,
   readPaging,
-  timeText,
 } from "../http.ts";
 import { callerOf, publicRoute } from "../request.ts";
+import type { ServiceZone } from "../zone.ts";
 import { uploadOwner } from "./files.ts";
 
 // Disaster reports: a farmer reports damage on a field, with up to three photos this service stored
@@ -69,34 +70,38 @@ interface ReportRow {
   updated_at: number;
 }
 
-const CHINA_OFFSET_MS = 8 * 3_600_000;
-
-/** A time as China's wall clock, "YYYY-MM-DD HH:mm:ss" (the reports' times are China time). */
-export function chinaTimeText(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace("T", " ");
-}
-
 const OCCUR_RE = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?(Z|[+-]\d{2}:\d{2})?$/;
 
-/** "YYYY-MM-DD", optionally with a time and a zone; without a zone it is China time. */
-export function readOccurTime(text: string): number | undefined {
+/** "YYYY-MM-DD", optionally with a time and a zone; without a zone it is the service's zone. */
+export function readOccurTime(zone: ServiceZone, text: string): number | undefined {
   const m = OCCUR_RE.exec(text);
   if (!m || !isCalendarDate(m[1] ?? "")) return undefined;
   const [h, mi, s] = [m[2] ?? "00", m[3] ?? "00", m[4] ?? "00"];
   if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return undefined;
-  const ms = Date.parse(`${m[1]}T${h}:${mi}:${s}${m[5] ?? "+08:00"}`);
+  if (m[5] === undefined) {
+    const [year, month, day] = (m[1] ?? "").split("-").map(Number);
+    return zone.instantOf({
+      year: year ?? 0,
+      month: month ?? 0,
+      day: day ?? 0,
+      hour: Number(h),
+      minute: Number(mi),
+      second: Number(s),
+    });
+  }
+  const ms = Date.parse(`${m[1]}T${h}:${mi}:${s}${m[5]}`);
   return Number.isFinite(ms) ? ms : undefined;
 }
 
-const reportJson = (r: ReportRow) => {
+const reportJson = (ctx: Ctx, r: ReportRow) => {
   const place = `${r.province}${r.city}${r.district}`;
   return {
     id: r.id,
     reportNo: r.report_no,
     disasterType: r.disaster_type,
-    disasterTypeName: DISASTER_TYPES[r.disaster_type] ?? "",
+    disasterTypeName: codeName(DISASTER_TYPES, r.disaster_type) ?? "",
     severity: r.severity,
-    severityName: SEVERITY_NAMES[r.severity] ?? "",
+    severityName: codeName(SEVERITY_NAMES, r.severity) ?? "",
     fieldName: r.field_name,
     crop: r.crop,
     growthStage: r.growth_stage,
@@ -106,16 +111,16 @@ const reportJson = (r: ReportRow) => {
     district: r.district,
     address: r.address,
     region: [place, r.address].filter((p) => p !== "").join(" "),
-    occurTime: chinaTimeText(r.occur_at),
+    occurTime: ctx.zone.timeText(r.occur_at),
     peopleTrapped: r.people_trapped === 1,
     description: r.description,
     photos: JSON.parse(r.photos) as string[],
     status: r.status,
-    statusName: DISASTER_STATUS_NAMES[r.status] ?? "",
+    statusName: codeName(DISASTER_STATUS_NAMES, r.status) ?? "",
     feedback: r.feedback,
     rejectReason: r.reject_reason,
-    createdAt: timeText(r.created_at),
-    updatedAt: timeText(r.updated_at),
+    createdAt: ctx.zone.timeText(r.created_at),
+    updatedAt: ctx.zone.timeText(r.updated_at),
   };
 };
 
@@ -131,7 +136,7 @@ function ownReport(ctx: Ctx, id: number, userId: number): ReportRow {
 
 /** A new report number: "ZH", the day and a six-digit sequence of that day. */
 function newReportNo(ctx: Ctx): string {
-  const prefix = `ZH${compactDate(ctx.now())}`;
+  const prefix = `ZH${ctx.zone.compactDate(ctx.now())}`;
   const { n } = ctx
     .q("SELECT COUNT(*) AS n FROM disaster_reports WHERE report_no LIKE ?")
     .get(`${prefix}%`) as {
@@ -150,12 +155,12 @@ export function setReportStatus(
   ctx
     .q("UPDATE disaster_reports SET status = ?, feedback = ?, reject_reason = ?, updated_at = ? WHERE id = ?")
     .run(status, extra.feedback ?? r.feedback, extra.rejectReason ?? r.reject_reason, ctx.now(), r.id);
-  const type = DISASTER_TYPES[r.disaster_type] ?? "灾情";
+  const type = codeName(DISASTER_TYPES, r.disaster_type) ?? "灾情";
   ctx.notify(
     r.user_id,
     "system",
-    `灾情上报${DISASTER_STATUS_NAMES[status] ?? ""}`,
-    `您的${type}上报 ${r.report_no} 当前状态：${DISASTER_STATUS_NAMES[status] ?? status}。`,
+    `灾情上报${codeName(DISASTER_STATUS_NAMES, status) ?? ""}`,
+    `您的${type}上报 ${r.report_no} 当前状态：${codeName(DISASTER_STATUS_NAMES, status) ?? status}。`,
   );
   return findReport(ctx, r.id) as ReportRow;
 }
@@ -177,7 +182,7 @@ export function disasterRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     const { user } = callerOf(req);
     const paging = readPaging(req.query, "page", "page_size");
     const r = new InputReader(req.query, "query");
-    const status = r.str("status", { check: (v) => v === "" || v in DISASTER_STATUS_NAMES }) ?? "";
+    const status = r.str("status", { check: (v) => v === "" || isCode(DISASTER_STATUS_NAMES, v) }) ?? "";
     r.done();
     const where = status === "" ? "user_id = ?" : "user_id = ? AND status = ?";
     const args = status === "" ? [user.id] : [user.id, status];
@@ -187,32 +192,34 @@ export function disasterRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     const { n } = ctx.q(`SELECT COUNT(*) AS n FROM disaster_reports WHERE ${where}`).get(...args) as {
       n: number;
     };
-    return ok(pageReply(rows.map(reportJson), n, paging));
+    const list = rows.map((r) => reportJson(ctx, r));
+    return ok(pageReply(list, n, paging));
   });
 
   app.get<{ Params: { id: string } }>("/api/app/disaster/:id", async (req) => {
     const { user } = callerOf(req);
-    return ok(reportJson(ownReport(ctx, pathId(req.params.id), user.id)));
+    return ok(reportJson(ctx, ownReport(ctx, pathId(req.params.id), user.id)));
   });
 
   app.post("/api/app/disaster/create", async (req) => {
     const { user } = callerOf(req);
     const body = req.body;
     const r = new InputReader(body);
-    const type = r.str("disaster_type", { required: true, check: (v) => v in DISASTER_TYPES });
+    const type = r.str("disaster_type", { required: true, check: (v) => isCode(DISASTER_TYPES, v) });
     const severity = r.num("severity", { required: true, min: 1, max: 4 });
     if (typeof severity === "number" && !Number.isInteger(severity)) {
       r.issues.push({ loc: ["body", "severity"], type: "int_type", msg: "严重程度须为 1 至 4" });
     }
     const fieldName = r.str("field_name", { max: 32 }) ?? "";
     const crop = r.str("crop", { max: 32 }) ?? "";
-    const area = r.num("area", { gt: 0, max: 1_000_000 });
+    const area = r.num("area", { gt: 0, max: 1_000_000, quantity: true });
     const province = r.str("province", { max: 32 }) ?? "";
     const city = r.str("city", { max: 32 }) ?? "";
     const district = r.str("district", { max: 32 }) ?? "";
     const address = r.str("address", { required: true, min: 1, max: 128 });
     const occurText = r.str("occur_time", { max: 40 });
-    const occurAt = occurText === undefined || occurText === "" ? ctx.now() : readOccurTime(occurText);
+    const occurAt =
+      occurText === undefined || occurText === "" ? ctx.now() : readOccurTime(ctx.zone, occurText);
     if (occurAt === undefined) {
       r.issues.push({ loc: ["body", "occur_time"], type: "datetime_parsing", msg: "发生时间格式不正确" });
     }
@@ -254,14 +261,14 @@ export function disasterRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
         now,
         now,
       );
-    return ok(reportJson(findReport(ctx, Number(info.lastInsertRowid)) as ReportRow));
+    return ok(reportJson(ctx, findReport(ctx, Number(info.lastInsertRowid)) as ReportRow));
   });
 
   app.post<{ Params: { id: string } }>("/api/app/disaster/:id/withdraw", async (req) => {
     const { user } = callerOf(req);
     const r = ownReport(ctx, pathId(req.params.id), user.id);
     if (r.status !== "submitted") throw new EnvelopeError(3001, "仅待受理的上报可以撤回");
-    return ok(reportJson(setReportStatus(ctx, r, "withdrawn")));
+    return ok(reportJson(ctx, setReportStatus(ctx, r, "withdrawn")));
   });
 }
 
@@ -276,23 +283,23 @@ export function disasterDevRoutes(app: FastifyInstance, { ctx }: RouteDeps): voi
   app.post("/__dev/disaster-action", publicRoute, async (req) => {
     const r = new InputReader(req.body);
     const id = r.id("id", { required: true });
-    const action = r.str("action", { required: true, check: (v) => v in DEV_ACTIONS });
+    const action = r.str("action", { required: true, check: (v) => isCode(DEV_ACTIONS, v) });
     const feedback = r.str("feedback", { max: 500 });
     const rejectReason = r.str("rejectReason", { max: 500 });
     r.done();
     const report = findReport(ctx, id ?? 0);
     if (!report) throw new HttpError(404, "灾情上报不存在");
-    const step = DEV_ACTIONS[action ?? ""];
+    const step = codeName(DEV_ACTIONS, action ?? "");
     if (!step?.from.includes(report.status)) {
       throw new HttpError(
         409,
-        `当前状态（${DISASTER_STATUS_NAMES[report.status] ?? report.status}）不能执行此操作`,
+        `当前状态（${codeName(DISASTER_STATUS_NAMES, report.status) ?? report.status}）不能执行此操作`,
       );
     }
     const after = setReportStatus(ctx, report, step.to, {
       ...(feedback !== undefined ? { feedback } : {}),
       ...(rejectReason !== undefined ? { rejectReason } : {}),
     });
-    return ok(reportJson(after));
+    return ok(reportJson(ctx, after));
   });
 }

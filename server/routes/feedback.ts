@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import type { RouteDeps } from "../context.ts";
-import { compactDate, InputReader, notFound, ok, pageReply, readPaging, timeText } from "../http.ts";
+import type { Ctx, RouteDeps } from "../context.ts";
+import { codeName, InputReader, isCode, notFound, ok, pageReply, readPaging } from "../http.ts";
 import { callerOf, publicRoute } from "../request.ts";
 
 // Feedback tickets (table feedback_tickets): a user files a ticket with a category, a title and an optional
@@ -36,18 +36,18 @@ interface TicketRow {
   updated_at: number;
 }
 
-function ticketJson(row: TicketRow): Record<string, unknown> {
+function ticketJson(ctx: Ctx, row: TicketRow): Record<string, unknown> {
   return {
     id: row.id,
     ticketNo: row.ticket_no,
     category: row.category,
-    categoryName: CATEGORY_NAMES[row.category] ?? "",
+    categoryName: codeName(CATEGORY_NAMES, row.category) ?? "",
     title: row.title,
     content: row.content,
     status: row.status,
-    statusName: FEEDBACK_STATUS_NAMES[row.status] ?? "",
-    createdAt: timeText(row.created_at),
-    updatedAt: timeText(row.updated_at),
+    statusName: codeName(FEEDBACK_STATUS_NAMES, row.status) ?? "",
+    createdAt: ctx.zone.timeText(row.created_at),
+    updatedAt: ctx.zone.timeText(row.updated_at),
   };
 }
 
@@ -73,10 +73,10 @@ export function feedbackRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
       const id = Number(info.lastInsertRowid);
       ctx
         .q("UPDATE feedback_tickets SET ticket_no = ? WHERE id = ?")
-        .run(`FK${compactDate(now)}${String(id).padStart(6, "0")}`, id);
+        .run(`FK${ctx.zone.compactDate(now)}${String(id).padStart(6, "0")}`, id);
       return ctx.q("SELECT * FROM feedback_tickets WHERE id = ?").get(id) as TicketRow;
     })();
-    return ok(ticketJson(row));
+    return ok(ticketJson(ctx, row));
   });
 
   app.get("/api/v1/feedback/list", async (req) => {
@@ -91,7 +91,8 @@ export function feedbackRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .all(user.id, paging.size, paging.offset) as TicketRow[];
-    return ok(pageReply(rows.map(ticketJson), n, paging));
+    const list = rows.map((row) => ticketJson(ctx, row));
+    return ok(pageReply(list, n, paging));
   });
 }
 
@@ -123,13 +124,13 @@ export function feedbackDevRoutes(app: FastifyInstance, { ctx }: RouteDeps): voi
   app.post("/__dev/feedback-status", publicRoute, async (req) => {
     const r = new InputReader(req.body);
     const ticketNo = r.str("ticketNo", { required: true, min: 1, max: 40 });
-    const status = r.str("status", { required: true, check: (v) => v in FEEDBACK_STATUS_NAMES });
+    const status = r.str("status", { required: true, check: (v) => isCode(FEEDBACK_STATUS_NAMES, v) });
     r.done();
     const info = ctx
       .q("UPDATE feedback_tickets SET status = ?, updated_at = ? WHERE ticket_no = ?")
       .run(status, ctx.now(), ticketNo);
     if (info.changes === 0) throw notFound("反馈工单不存在");
-    return ok({ ticketNo, status, statusName: FEEDBACK_STATUS_NAMES[status] });
+    return ok({ ticketNo, status, statusName: codeName(FEEDBACK_STATUS_NAMES, status ?? "") });
   });
 
   app.post("/__dev/fail", publicRoute, async (req) => {

@@ -10,7 +10,6 @@ import {
   pageReply,
   pathId,
   readPaging,
-  timeText,
 } from "../http.ts";
 import { callerOf } from "../request.ts";
 
@@ -32,7 +31,7 @@ interface FieldRow {
   updated_at: number;
 }
 
-const toJson = (f: FieldRow) => ({
+const toJson = (ctx: Ctx, f: FieldRow) => ({
   id: f.id,
   name: f.name,
   area: f.area,
@@ -45,8 +44,8 @@ const toJson = (f: FieldRow) => ({
   centerLat: f.center_lat,
   centerLng: f.center_lng,
   boundaryGeoJSON: f.boundary_geojson,
-  createdAt: timeText(f.created_at),
-  updatedAt: timeText(f.updated_at),
+  createdAt: ctx.zone.timeText(f.created_at),
+  updatedAt: ctx.zone.timeText(f.updated_at),
 });
 
 /** A boundary: a GeoJSON object (a Feature nests about 6 levels, a collection of multi-polygons about 9). */
@@ -78,7 +77,7 @@ function readField(body: unknown, creating: boolean): FieldInput {
   const out: FieldInput = {
     name: r.str("name", { required: creating, min: 1, max: 32 }),
     crop_type: r.str("crop_type", { max: 32 }),
-    area: r.num("area", { min: 0, max: 1_000_000 }) ?? undefined,
+    area: r.num("area", { min: 0, max: 1_000_000, quantity: true }) ?? undefined,
     planting_date: r.str("planting_date", { check: (v) => v === "" || isCalendarDate(v) }),
     province: r.str("province", { max: 32 }),
     city: r.str("city", { max: 32 }),
@@ -122,12 +121,13 @@ export function fieldRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
       .q("SELECT * FROM fields WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
       .all(user.id, paging.size, paging.offset) as FieldRow[];
     const { n } = ctx.q("SELECT COUNT(*) AS n FROM fields WHERE user_id = ?").get(user.id) as { n: number };
-    return ok(pageReply(rows.map(toJson), n, paging));
+    const list = rows.map((f) => toJson(ctx, f));
+    return ok(pageReply(list, n, paging));
   });
 
   app.get<{ Params: { id: string } }>("/api/app/fields/:id", async (req) => {
     const { user } = callerOf(req);
-    return ok(toJson(ownField(ctx, pathId(req.params.id), user.id)));
+    return ok(toJson(ctx, ownField(ctx, pathId(req.params.id), user.id)));
   });
 
   app.post("/api/app/fields", async (req) => {
@@ -143,7 +143,7 @@ export function fieldRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
          VALUES (?, ${COLUMNS.map(() => "?").join(", ")}, ?, ?)`,
       )
       .run(user.id, ...values, now, now);
-    return ok(toJson(ownField(ctx, Number(info.lastInsertRowid), user.id)));
+    return ok(toJson(ctx, ownField(ctx, Number(info.lastInsertRowid), user.id)));
   });
 
   app.put<{ Params: { id: string } }>("/api/app/fields/:id", async (req) => {
@@ -163,7 +163,7 @@ export function fieldRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
         )
         .run(...given.map((c) => input[c] ?? null), ctx.now(), id, user.id);
     }
-    return ok(toJson(ownField(ctx, id, user.id)));
+    return ok(toJson(ctx, ownField(ctx, id, user.id)));
   });
 
   app.delete<{ Params: { id: string } }>("/api/app/fields/:id", async (req) => {

@@ -135,3 +135,28 @@ describe("uploads", () => {
     expect((t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM uploads").get() as { n: number }).n).toBe(0);
   });
 });
+
+describe("image refusals", () => {
+  it.each([
+    "/api/app/files/upload",
+    "/api/app/chat/upload-image",
+    "/api/v1/ov/provider/upload-cert",
+    "/api/app/auth/expert/upload-cert",
+  ])("%s names the accepted types only, for a GIF and a HEIC photo", async (url) => {
+    t = await testApp();
+    const s = await passwordLogin(t.app, "13800000001");
+    const gif = Buffer.from("GIF89a\x01\x00\x01\x00\x00\x00\x00;");
+    const heic = Buffer.from("\x00\x00\x00\x18ftypheic\x00\x00\x00\x00mif1heic", "latin1");
+    for (const file of [gif, heic]) {
+      const { payload, headers } = multipart(file, "photo.png", "image/png");
+      const res = await t.app.inject({
+        method: "POST",
+        url,
+        payload,
+        headers: { ...headers, authorization: `Bearer ${s.token}` },
+      });
+      expect(res.statusCode).toBe(415);
+      expect(res.json()).toEqual({ detail: "仅支持上传图片（JPEG、PNG、WebP）" });
+    }
+  });
+});

@@ -4,7 +4,8 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Ctx, RouteDeps } from "../context.ts";
-import { HttpError, hasControlChars, notFound, ok, unauthorized, ValidationError } from "../http.ts";
+import { HttpError, notFound, ok, unauthorized } from "../http.ts";
+import { readUpload } from "../multipart.ts";
 import { callerOf, publicRoute } from "../request.ts";
 import { authenticate } from "../sessions.ts";
 
@@ -17,6 +18,9 @@ interface Kind {
 
 const ascii = (b: Buffer, start: number, end: number) => b.subarray(start, end).toString("latin1");
 
+/** The refusal of an upload whose bytes are none of the accepted images. */
+export const NOT_AN_IMAGE = "仅支持上传图片（JPEG、PNG、WebP）";
+
 /** The type of an upload from its first bytes (JPEG, PNG or WebP); the declared name and type are not trusted. */
 export function sniff(b: Buffer): Kind | undefined {
   if (b.length < 12) return undefined;
@@ -26,18 +30,6 @@ export function sniff(b: Buffer): Kind | undefined {
   }
   if (ascii(b, 0, 4) === "RIFF" && ascii(b, 8, 12) === "WEBP") return { ext: "webp", type: "image/webp" };
   return undefined;
-}
-
-/**
- * A failure while reading a multipart body: the plugin's own limits (Fastify errors, which the error handler
- * words) pass through; anything else is a body the parser could not read (no boundary, no closing
- * delimiter, a broken part header), a 400.
- */
-function multipartError(e: unknown): unknown {
-  const code = (e as { code?: unknown } | null)?.code;
-  if (typeof code === "string" && code.startsWith("FST_")) return e;
-  if (e instanceof HttpError || e instanceof ValidationError) return e;
-  return new HttpError(400, "上传内容格式不正确，请重新选择文件");
 }
 
 const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
@@ -66,36 +58,9 @@ function userDir(ctx: Ctx, userId: number): string {
 export function fileRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
   app.post("/api/app/files/upload", async (req) => {
     const { user } = callerOf(req);
-    if (!req.isMultipart()) {
-      throw new ValidationError([{ loc: ["body", "file"], type: "missing", msg: "请选择要上传的文件" }]);
-    }
-    let file: { data: Buffer; filename: string } | undefined;
-    const fields: Record<string, string> = {};
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === "file") {
-          const data = await part.toBuffer();
-          if (part.fieldname === "file" && !file) file = { data, filename: part.filename };
-        } else if (typeof part.value === "string") {
-          fields[part.fieldname] = part.value.slice(0, 64);
-        }
-      }
-    } catch (e) {
-      throw multipartError(e);
-    }
-    const badText = Object.entries({ ...fields, file: file?.filename ?? "" }).find(([, v]) =>
-      hasControlChars(v),
-    );
-    if (badText) {
-      throw new ValidationError([
-        { loc: ["body", badText[0]], type: "value_error", msg: "不能包含控制字符" },
-      ]);
-    }
-    if (!file || file.data.length === 0) {
-      throw new ValidationError([{ loc: ["body", "file"], type: "missing", msg: "请选择要上传的文件" }]);
-    }
+    const { file, fields } = await readUpload(req, "请选择要上传的文件");
     const kind = sniff(file.data);
-    if (!kind) throw new HttpError(415, "仅支持上传图片（JPG、PNG、WEBP）");
+    if (!kind) throw new HttpError(415, NOT_AN_IMAGE);
     const name = `${randomBytes(16).toString("hex")}.${kind.ext}`;
     const dir = userDir(ctx, user.id);
     await mkdir(dir, { recursive: true });
@@ -110,9 +75,9 @@ export function fileRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
         name,
         kind.type,
         file.data.length,
-        fields.category ?? "",
-        fields.tag ?? "",
-        file.filename.slice(0, 128),
+        fields.get("category") ?? "",
+        fields.get("tag") ?? "",
+        file.filename,
         ctx.now(),
       );
     return ok({ url: `/uploads/${name}`, name, size: file.data.length, contentType: kind.type });

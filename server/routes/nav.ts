@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { RouteDeps } from "../context.ts";
-import { isRecord } from "../http.ts";
+import { clipText, isRecord, textIssue } from "../http.ts";
 
 // The page behind a field's share link: the field's name and its GCJ-02 coordinates.
 
@@ -24,8 +24,10 @@ function coordinate(query: Record<string, unknown>, key: string, limit: number):
 
 export function navPage(query: unknown): string {
   const q = isRecord(query) ? query : {};
-  const rawName = typeof q.name === "string" ? q.name.slice(0, 100) : "";
-  const name = escapeHtml(rawName.trim() === "" ? "田块位置" : rawName);
+  // A name that fails the shared text check (control or bidirectional characters, broken Unicode) is
+  // shown as no name, so a crafted link cannot reorder what its reader sees.
+  const given = typeof q.name === "string" && textIssue(q.name) === undefined ? clipText(q.name, 100) : "";
+  const name = escapeHtml(given.trim() === "" ? "田块位置" : given);
   const lat = coordinate(q, "lat", 90);
   const lng = coordinate(q, "lng", 180);
   const body =

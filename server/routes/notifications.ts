@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import type { RouteDeps } from "../context.ts";
-import { notFound, ok, pageReply, pathId, readPaging, timeText } from "../http.ts";
+import type { Ctx, RouteDeps } from "../context.ts";
+import { notFound, ok, pageReply, pathId, readPaging } from "../http.ts";
 import { callerOf } from "../request.ts";
 
 interface NotificationRow {
@@ -12,13 +12,13 @@ interface NotificationRow {
   created_at: number;
 }
 
-const toJson = (n: NotificationRow) => ({
+const toJson = (ctx: Ctx, n: NotificationRow) => ({
   id: n.id,
   type: n.type,
   title: n.title,
   body: n.body,
   isRead: n.is_read === 1,
-  createdAt: timeText(n.created_at),
+  createdAt: ctx.zone.timeText(n.created_at),
 });
 
 // Device registration for push ("/register-device", "/unregister-device") lives in push.ts.
@@ -37,7 +37,8 @@ export function notificationRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
       .get(user.id) as {
       n: number;
     };
-    return ok({ ...pageReply(rows.map(toJson), n, paging), unread: unread.n });
+    const list = rows.map((row) => toJson(ctx, row));
+    return ok({ ...pageReply(list, n, paging), unread: unread.n });
   });
 
   app.put<{ Params: { id: string } }>("/api/app/notifications/:id/read", async (req) => {

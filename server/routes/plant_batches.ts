@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { Ctx, RouteDeps } from "../context.ts";
 import {
-  compactDate,
+  codeName,
   HttpError,
   InputReader,
   isCalendarDate,
@@ -10,7 +10,6 @@ import {
   ok,
   pageReply,
   readPaging,
-  timeText,
   ValidationError,
 } from "../http.ts";
 import { callerOf, publicRoute } from "../request.ts";
@@ -48,12 +47,12 @@ const NO_CHARS = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 export function newBatchNo(ctx: Ctx): string {
   for (;;) {
     const tail = [...randomBytes(4)].map((b) => NO_CHARS[b % NO_CHARS.length]).join("");
-    const no = `PB${compactDate(ctx.now())}${tail}`;
+    const no = `PB${ctx.zone.compactDate(ctx.now())}${tail}`;
     if (!ctx.q("SELECT 1 FROM plant_batches WHERE batch_no = ?").get(no)) return no;
   }
 }
 
-const batchJson = (b: BatchRow) => ({
+const batchJson = (ctx: Ctx, b: BatchRow) => ({
   id: b.id,
   batchNo: b.batch_no,
   fieldId: b.field_id,
@@ -68,15 +67,15 @@ const batchJson = (b: BatchRow) => ({
   manager: b.manager,
   currentStage: b.current_stage,
   status: b.status,
-  statusName: BATCH_STATUS_NAMES[b.status] ?? "",
-  createdAt: timeText(b.created_at),
-  updatedAt: timeText(b.updated_at),
+  statusName: codeName(BATCH_STATUS_NAMES, b.status) ?? "",
+  createdAt: ctx.zone.timeText(b.created_at),
+  updatedAt: ctx.zone.timeText(b.updated_at),
 });
 
 function snapshot(ctx: Ctx, b: BatchRow) {
   const rows = (sql: string) => ctx.q(sql).all(b.id) as Record<string, unknown>[];
   return {
-    batch: batchJson(b),
+    batch: batchJson(ctx, b),
     stages: rows("SELECT * FROM batch_stages WHERE batch_id = ? ORDER BY id").map((s) => ({
       stage: s.stage,
       startDate: s.start_date,
@@ -95,7 +94,7 @@ function snapshot(ctx: Ctx, b: BatchRow) {
     records: rows("SELECT * FROM batch_records WHERE batch_id = ? ORDER BY happen_date DESC, id DESC").map(
       (r) => ({
         recordType: r.record_type,
-        recordTypeName: RECORD_TYPE_NAMES[String(r.record_type)] ?? "",
+        recordTypeName: codeName(RECORD_TYPE_NAMES, String(r.record_type)) ?? "",
         productName: r.product_name,
         qty: r.qty,
         happenDate: r.happen_date,
@@ -153,7 +152,8 @@ export function plantBatchRoutes(app: FastifyInstance, { ctx }: RouteDeps): void
       .get(...args) as {
       n: number;
     };
-    return ok(pageReply(rows.map(batchJson), n, paging));
+    const list = rows.map((b) => batchJson(ctx, b));
+    return ok(pageReply(list, n, paging));
   });
 
   // An empty batch number ("/api/app/plant/batches/") is refused here, never answered with the list.
@@ -177,7 +177,7 @@ export function plantBatchRoutes(app: FastifyInstance, { ctx }: RouteDeps): void
     const cropName = r.str("cropName", { required: true, min: 1, max: 32 });
     const batchName = r.str("batchName", { max: 32 }) ?? "";
     const variety = r.str("variety", { max: 32 }) ?? "";
-    const plantArea = r.num("plantArea", { required: true, gt: 0, max: 1_000_000 });
+    const plantArea = r.num("plantArea", { required: true, gt: 0, max: 1_000_000, quantity: true });
     const transplant = r.str("transplantTime", { check: dateCheck }) ?? "";
     const harvest = r.str("expectHarvestTime", { check: dateCheck }) ?? "";
     const remark = r.str("remark", { max: 200 }) ?? "";
@@ -223,7 +223,7 @@ export function plantBatchRoutes(app: FastifyInstance, { ctx }: RouteDeps): void
         )
         .run(cropName, transplant, transplant, now, fieldId, user.id);
     })();
-    return ok({ batch: batchJson(findBatch(ctx, batchNo) as BatchRow) });
+    return ok({ batch: batchJson(ctx, findBatch(ctx, batchNo) as BatchRow) });
   });
 }
 

@@ -13,7 +13,7 @@ export function providerRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     r.done();
     if (userId !== undefined && userId !== user.id) throw forbidden("只能查看本账号的服务商档案");
     const rows = ctx.q("SELECT * FROM providers WHERE user_id = ? ORDER BY id").all(user.id) as ProviderRow[];
-    return ok({ list: rows.map(providerJson), total: rows.length });
+    return ok({ list: rows.map((p) => providerJson(ctx, p)), total: rows.length });
   });
 
   /**
@@ -44,6 +44,6 @@ export function providerRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
         .run(...set.map(([, v]) => v), p.id);
     }
     const row = ctx.q("SELECT * FROM providers WHERE id = ?").get(p.id) as ProviderRow;
-    return ok(providerJson(row));
+    return ok(providerJson(ctx, row));
   });
 }

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MACHINE_CATEGORIES as EDITOR_CATEGORIES } from "../../src/features/provider_resources/resource_form.ts";
+import { MACHINE_CATEGORIES } from "../catalog.ts";
 import { call, passwordLogin, type Session, smsLogin, type TestApp, testApp } from "../test-support.ts";
 
 let t: TestApp;
@@ -32,6 +34,19 @@ const ownMachines = async () =>
       query: { ...q, providerId: demoProvider.id },
     })
   ).body.data.list;
+
+describe("machine categories", () => {
+  it("are the resource editor's: every seeded machine has a category the editor shows by name", async () => {
+    expect(Object.entries(MACHINE_CATEGORIES)).toEqual(EDITOR_CATEGORIES.map(([code, name]) => [code, name]));
+    const seeded = t.app.ctx.db.prepare("SELECT DISTINCT category FROM machinery").all() as {
+      category: string;
+    }[];
+    expect(seeded.length).toBeGreaterThan(3);
+    const known = new Set(EDITOR_CATEGORIES.map(([code]) => code));
+    for (const { category } of seeded) expect(known, category).toContain(category);
+    for (const m of await ownMachines()) expect(m.categoryName, m.name).not.toBe("");
+  });
+});
 
 describe("resource saving", () => {
   it("creates and updates a machine: names from the editor's tables, an absent price clears it, unsent fields stay", async () => {

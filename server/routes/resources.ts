@@ -64,7 +64,7 @@ export function resourceRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     const brand = r.str("brand", { max: 60 }) ?? "";
     const model = r.str("model", { max: 60 }) ?? "";
     const useStatus = r.str("use_status", { max: 32 }) ?? "idle";
-    const price = r.num("work_price", { nullable: true, min: 0, max: 1_000_000 }) ?? null;
+    const price = r.num("work_price", { nullable: true, min: 0, max: 1_000_000, quantity: true }) ?? null;
     r.done();
     savingProvider(ctx, providerId ?? 0, user.id);
     const now = ctx.now();
@@ -99,7 +99,7 @@ export function resourceRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     const contact = r.str("contact_person", { max: 40 }) ?? "";
     const phone = r.str("phone", { max: 20, check: (v) => v === "" || STATION_PHONE_RE.test(v) }) ?? "";
     const address = r.str("address", { max: 120 }) ?? "";
-    const price = r.num("process_price", { nullable: true, min: 0, max: 1_000_000 }) ?? null;
+    const price = r.num("process_price", { nullable: true, min: 0, max: 1_000_000, quantity: true }) ?? null;
     r.done();
     savingProvider(ctx, providerId ?? 0, user.id);
     if (id !== undefined) {
@@ -132,7 +132,8 @@ export function resourceRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     const { n } = ctx
       .q(`SELECT COUNT(*) AS n FROM machinery m JOIN providers p ON p.id = m.provider_id WHERE ${where}`)
       .get(...args) as { n: number };
-    return ok(pageReply(rows.map(machineJson), n, paging));
+    const list = rows.map((m) => machineJson(ctx, m));
+    return ok(pageReply(list, n, paging));
   });
 
   app.get("/api/v1/ov/drying/facility/list", async (req) => {
@@ -147,7 +148,8 @@ export function resourceRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
         `SELECT COUNT(*) AS n FROM drying_facilities f JOIN providers p ON p.id = f.provider_id WHERE ${where}`,
       )
       .get(...args) as { n: number };
-    return ok(pageReply(rows.map(facilityJson), n, paging));
+    const list = rows.map((f) => facilityJson(ctx, f));
+    return ok(pageReply(list, n, paging));
   });
 
   app.get("/api/v1/ov/seed-varieties", async (req) => {

@@ -1,16 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { Ctx, RouteDeps } from "../context.ts";
-import {
-  dateText,
-  hasControlChars,
-  InputReader,
-  type Issue,
-  isRecord,
-  notFound,
-  ok,
-  pathId,
-} from "../http.ts";
+import { InputReader, type Issue, isRecord, notFound, ok, pathId, textIssue } from "../http.ts";
 import { publicRoute } from "../request.ts";
 
 // Releases of the app (table app_versions). The newest row (highest version code) is the version on offer.
@@ -160,7 +151,7 @@ export function versionRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
       downloadUrl: row.download_url ?? `/api/app/version/package/${row.version_code}`,
       sha256: row.sha256 ?? generated.sha256,
       fileSize: generated.bytes.length,
-      releaseDate: dateText(row.released_at),
+      releaseDate: ctx.zone.dateText(row.released_at),
     };
   };
 
@@ -173,7 +164,7 @@ export function versionRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     const list = rows.map((row) => ({
       versionCode: row.version_code,
       versionName: row.version_name,
-      date: dateText(row.released_at),
+      date: ctx.zone.dateText(row.released_at),
       title: row.title,
       type: row.type,
       highlights: JSON.parse(row.highlights) as string[],
@@ -204,7 +195,7 @@ function textList(r: InputReader, body: Record<string, unknown>, key: string): s
   if (
     !Array.isArray(raw) ||
     raw.length > 20 ||
-    !raw.every((v) => typeof v === "string" && v.length <= 200 && !hasControlChars(v))
+    !raw.every((v) => typeof v === "string" && v.length <= 200 && textIssue(v) === undefined)
   ) {
     r.issues.push({ loc: ["body", key], type: "list_type", msg: "须为文本列表" });
     return undefined;

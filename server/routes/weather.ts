@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { RouteDeps } from "../context.ts";
 import { geoDevState, resetGeoDevState } from "../geo_dev_state.ts";
-import { dateText, HttpError, type Issue, isRecord, ok, timeText, ValidationError } from "../http.ts";
+import { HttpError, type Issue, isRecord, ok, ValidationError } from "../http.ts";
 import { publicRoute } from "../request.ts";
+import type { ServiceZone } from "../zone.ts";
 
 // Weather at a point, generated deterministically from the position (to 0.01°) and the date: the same
 // place on the same day always gets the same observation and forecast. Labelled as generated.
@@ -50,8 +51,14 @@ export function hashText(text: string): number {
 
 const SKIES = ["晴", "多云", "阴", "小雨", "阵雨", "晴转多云", "多云转阴"];
 
-export function generateWeather(lat: number, lng: number, now: number, forcedStatus: string | null) {
-  const day = dateText(now);
+export function generateWeather(
+  zone: ServiceZone,
+  lat: number,
+  lng: number,
+  now: number,
+  forcedStatus: string | null,
+) {
+  const day = zone.dateText(now);
   const rnd = random(hashText(`${lat.toFixed(2)},${lng.toFixed(2)},${day}`));
   const month = Number(day.slice(5, 7));
   // Warmer towards the equator and in summer (northern hemisphere), colder in winter.
@@ -68,7 +75,7 @@ export function generateWeather(lat: number, lng: number, now: number, forcedSta
     coverage: `约 ${lat.toFixed(2)}°N, ${lng.toFixed(2)}°E 周边 5 公里`,
     location: `${lat.toFixed(2)},${lng.toFixed(2)}`,
     source: "本地生成的示例天气",
-    last_update: timeText(now - Math.floor(rnd() * 50) * 60_000),
+    last_update: zone.timeText(now - Math.floor(rnd() * 50) * 60_000),
     humidity: Math.round(35 + rnd() * 55),
     wind_speed: Math.round(rnd() * 180) / 10,
     pressure: Math.round(1000 + rnd() * 25),
@@ -89,7 +96,7 @@ export function generateWeather(lat: number, lng: number, now: number, forcedSta
     delete observation.humidity;
     delete observation.pressure;
   } else if (status === "stale") {
-    observation.last_update = timeText(now - 9 * 3_600_000);
+    observation.last_update = zone.timeText(now - 9 * 3_600_000);
   } else if (status === "timestamp_unknown") {
     observation.last_update = "";
   }
@@ -99,7 +106,7 @@ export function generateWeather(lat: number, lng: number, now: number, forcedSta
     const low = Math.round(base - 6 + (rnd() - 0.5) * 4);
     const textDay = SKIES[Math.floor(rnd() * SKIES.length)]!;
     const entry: Record<string, unknown> = {
-      date: dateText(now + i * DAY),
+      date: zone.dateText(now + i * DAY),
       textDay,
       low,
       high: low + 5 + Math.round(rnd() * 6),
@@ -118,7 +125,7 @@ export function weatherRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     if (issues.length > 0) throw new ValidationError(issues);
     const dev = geoDevState(ctx);
     if (dev.weatherFail) throw new HttpError(503, "天气服务暂不可用，请稍后重试");
-    return ok(generateWeather(lat, lng, ctx.now(), dev.weatherStatus));
+    return ok(generateWeather(ctx.zone, lat, lng, ctx.now(), dev.weatherStatus));
   });
 }
 

@@ -2,7 +2,6 @@ import type { FastifyInstance } from "fastify";
 import type { UserRow } from "../accounts.ts";
 import type { Ctx, RouteDeps } from "../context.ts";
 import {
-  compactDate,
   EnvelopeError,
   HttpError,
   InputReader,
@@ -11,7 +10,6 @@ import {
   ok,
   pageReply,
   readPaging,
-  timeText,
   ValidationError,
 } from "../http.ts";
 import { callerOf, publicRoute } from "../request.ts";
@@ -116,7 +114,7 @@ function textList(json: string): string[] {
   }
 }
 
-const minuteText = (ms: number) => timeText(ms).slice(0, 16);
+const minuteText = (ctx: Ctx, ms: number) => ctx.zone.timeText(ms).slice(0, 16);
 
 const isOpen = (s: WorkOrderStatus) => OPEN_STATUSES.includes(s);
 
@@ -132,7 +130,7 @@ function orderJson(ctx: Ctx, o: WorkOrderRow, withDetail: boolean): Record<strin
     crop: o.crop,
     growthStage: o.growth_stage,
     planTime: o.plan_time,
-    deadline: o.deadline_at === null ? "" : minuteText(o.deadline_at),
+    deadline: o.deadline_at === null ? "" : minuteText(ctx, o.deadline_at),
     area: o.area,
     actualArea: o.actual_area,
     machine: o.machine,
@@ -144,8 +142,8 @@ function orderJson(ctx: Ctx, o: WorkOrderRow, withDetail: boolean): Record<strin
     rejectReason: o.reject_reason,
     overdue: isOpen(o.status) && o.deadline_at !== null && o.deadline_at < ctx.now(),
     images: textList(o.images),
-    createdAt: timeText(o.created_at),
-    updatedAt: timeText(o.updated_at),
+    createdAt: ctx.zone.timeText(o.created_at),
+    updatedAt: ctx.zone.timeText(o.updated_at),
   };
   if (withDetail) {
     out.actions = WORKFLOW[o.status].map(([code]) => ({ code, name: WORK_ORDER_ACTION_NAMES[code] }));
@@ -153,7 +151,7 @@ function orderJson(ctx: Ctx, o: WorkOrderRow, withDetail: boolean): Record<strin
       .q("SELECT * FROM work_order_steps WHERE order_id = ? ORDER BY id")
       .all(o.id) as StepRow[];
     out.timeline = steps.map((s) => ({
-      time: timeText(s.at),
+      time: ctx.zone.timeText(s.at),
       actionName: s.action_name,
       operator: s.operator,
       remark: s.remark,
@@ -174,7 +172,7 @@ function ownOrder(ctx: Ctx, taskNo: string, userId: number): WorkOrderRow {
 
 /** Next number of the day: "WO", the local date and a six-digit daily sequence. */
 function nextTaskNo(ctx: Ctx): string {
-  const prefix = `WO${compactDate(ctx.now())}`;
+  const prefix = `WO${ctx.zone.compactDate(ctx.now())}`;
   const last = ctx
     .q("SELECT task_no FROM work_orders WHERE task_no LIKE ? ORDER BY task_no DESC LIMIT 1")
     .get(`${prefix}%`) as { task_no: string } | undefined;
@@ -267,7 +265,7 @@ function readAction(ctx: Ctx, body: unknown, userId: number): ActionInput {
     return { code, remark, reason, images: [] };
   }
   if (code === "submit") {
-    const area = r.num("actual_area", { required: true, gt: 0, max: 1_000_000 }) ?? undefined;
+    const area = r.num("actual_area", { required: true, gt: 0, max: 1_000_000, quantity: true }) ?? undefined;
     const src = isRecord(body) ? body.images : undefined;
     let images: string[] = [];
     if (
@@ -386,16 +384,13 @@ export function workorderRoutes(app: FastifyInstance, { ctx }: RouteDeps): void 
 
 const DEADLINE_RE = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}))?$/;
 
-/** "YYYY-MM-DD" (end of that day) or "YYYY-MM-DD HH:mm", local time; undefined when malformed. */
-function deadlineOf(text: string): number | undefined {
+/** "YYYY-MM-DD" (end of that day) or "YYYY-MM-DD HH:mm" in the service's zone; undefined when malformed. */
+function deadlineOf(ctx: Ctx, text: string): number | undefined {
   const m = DEADLINE_RE.exec(text);
   if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const [h, mi] = m[4] === undefined ? [23, 59] : [Number(m[4]), Number(m[5])];
-  const date = new Date(y, mo - 1, d, h, mi);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined;
-  if (date.getHours() !== h || date.getMinutes() !== mi) return undefined;
-  return date.getTime();
+  const [hour, minute] = m[4] === undefined ? [23, 59] : [Number(m[4]), Number(m[5])];
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return ctx.zone.instantOf({ year, month, day, hour, minute, second: 0 });
 }
 
 /** Dispatches a work order to the account of a phone, as the platform's dispatcher would. */
@@ -406,7 +401,8 @@ export function workorderDevRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
     const title = r.str("title", { min: 1, max: 60 }) ?? "水稻田植保飞防作业";
     const deadlineText = r.str("deadline", { max: 16 });
     r.done();
-    const deadlineAt = deadlineText === undefined ? ctx.now() + 3 * 86_400_000 : deadlineOf(deadlineText);
+    const deadlineAt =
+      deadlineText === undefined ? ctx.now() + 3 * 86_400_000 : deadlineOf(ctx, deadlineText);
     if (deadlineAt === undefined) {
       throw new ValidationError([{ loc: ["body", "deadline"], type: "value_error", msg: "格式不正确" }]);
     }
@@ -423,7 +419,7 @@ export function workorderDevRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
       customerName: "悦来镇东兴村合作社",
       crop: "水稻",
       growthStage: "分蘖期",
-      planTime: minuteText(ctx.now() + 86_400_000),
+      planTime: minuteText(ctx, ctx.now() + 86_400_000),
       deadlineAt,
       area: 120,
       machine: "T50 植保无人机",

@@ -1,5 +1,5 @@
 import type { Ctx } from "../context.ts";
-import { compactDate, dateText, round2 } from "../http.ts";
+import { round2 } from "../http.ts";
 import { DEMO_FARMER_PHONE, DEMO_PROVIDER_PHONE } from "./data.ts";
 
 // The booking life of the demo accounts: the demo provider's approved record holds bookings in all six
@@ -31,10 +31,10 @@ export function seedBookings(ctx: Ctx): void {
     )
     .get(provider.id) as { id: number; station_name: string; process_price: number | null } | undefined;
   const now = ctx.now();
-  const monthStart = new Date(now);
-  monthStart.setDate(1);
-  monthStart.setHours(10, 0, 0, 0);
-  const lastMonth = monthStart.getTime() - 4 * DAY;
+  const { zone } = ctx;
+  const { year, month } = zone.wall(now);
+  const firstOfMonth = zone.instantOf({ year, month, day: 1, hour: 10, minute: 0, second: 0 }) ?? now;
+  const lastMonth = firstOfMonth - 4 * DAY;
 
   ctx.db.transaction(() => {
     const insert = ctx.q(
@@ -49,7 +49,7 @@ export function seedBookings(ctx: Ctx): void {
       if (!machine) return;
       seq++;
       insert.run(
-        `MB${compactDate(at)}000${seq}`,
+        `MB${zone.compactDate(at)}000${seq}`,
         "machinery",
         provider.id,
         farmer.id,
@@ -58,7 +58,7 @@ export function seedBookings(ctx: Ctx): void {
         machine.name,
         farmer.real_name,
         DEMO_FARMER_PHONE,
-        dateText(at + 4 * DAY),
+        zone.dateText(at + 4 * DAY),
         "上午 08:00-12:00",
         "南岗玉米地",
         area,
@@ -79,7 +79,7 @@ export function seedBookings(ctx: Ctx): void {
       if (!station) return;
       seq++;
       insert.run(
-        `DB${compactDate(at)}000${seq}`,
+        `DB${zone.compactDate(at)}000${seq}`,
         "drying",
         provider.id,
         farmer.id,
@@ -88,7 +88,7 @@ export function seedBookings(ctx: Ctx): void {
         station.station_name,
         farmer.real_name,
         DEMO_FARMER_PHONE,
-        dateText(at + 3 * DAY),
+        zone.dateText(at + 3 * DAY),
         "下午 12:00-18:00",
         "",
         null,

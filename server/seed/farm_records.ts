@@ -1,5 +1,4 @@
 import type { Ctx } from "../context.ts";
-import { dateText } from "../http.ts";
 import { newBatchNo } from "../routes/plant_batches.ts";
 import { DEMO_FARMER_PHONE } from "./data.ts";
 
@@ -22,7 +21,7 @@ export function seedFarmRecords(ctx: Ctx): void {
       name: string;
     }[];
     const now = ctx.now();
-    const year = Number(dateText(now).slice(0, 4));
+    const year = ctx.zone.wall(now).year;
     const field = (i: number) => fields[i % Math.max(fields.length, 1)];
 
     const insertBatch = ctx.q(
@@ -213,7 +212,7 @@ export function seedFarmRecords(ctx: Ctx): void {
         const at = now - age * DAY;
         const f = field(i);
         insertReport.run(
-          `ZH${dateText(at).replaceAll("-", "")}${String(900001 + i)}`,
+          `ZH${ctx.zone.compactDate(at)}${String(900001 + i)}`,
           farmer.id,
           type,
           severity,

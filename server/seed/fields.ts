@@ -109,7 +109,7 @@ export function seedFields(ctx: Ctx): void {
     | { id: number }
     | undefined;
   const now = ctx.now();
-  const year = new Date(now).getFullYear();
+  const year = ctx.zone.wall(now).year;
   ctx.db.transaction(() => {
     if (farmer) {
       seedFieldRows().forEach((f, i) => {

@@ -2,7 +2,7 @@ import { FieldGeometry } from "../../src/features/field_geo/field_geometry.ts";
 import { GeoPoint } from "../../src/features/field_geo/geo_point.ts";
 import { hashPassword } from "../accounts.ts";
 import type { Ctx } from "../context.ts";
-import { compactDate, dateText, round2 } from "../http.ts";
+import { round2 } from "../http.ts";
 import { seedAccount } from "./account.ts";
 import { seedBookings } from "./bookings.ts";
 import {
@@ -55,8 +55,8 @@ function fieldGeometry(ring: [number, number][]) {
   };
 }
 
-const bookingNo = (b: SeedBooking, now: number) =>
-  `${b.kind === "machinery" ? "MB" : "DB"}${compactDate(now - b.ago)}${String(b.seq).padStart(6, "0")}`;
+const bookingNo = (ctx: Ctx, b: SeedBooking, now: number) =>
+  `${b.kind === "machinery" ? "MB" : "DB"}${ctx.zone.compactDate(now - b.ago)}${String(b.seq).padStart(6, "0")}`;
 
 /** The first demo data set: accounts, providers and their resources, varieties, fields, bookings, notifications. */
 async function seedDemo(ctx: Ctx, demoPassword: string): Promise<boolean> {
@@ -66,7 +66,7 @@ async function seedDemo(ctx: Ctx, demoPassword: string): Promise<boolean> {
   if (done) return false;
   const passwordHash = await hashPassword(demoPassword);
   const now = ctx.now();
-  const year = dateText(now).slice(0, 4);
+  const year = ctx.zone.dateText(now).slice(0, 4);
   ctx.db.transaction(() => {
     const insertUser = ctx.q(
       `INSERT INTO users (username, phone, password_hash, real_name, role, region, created_at)
@@ -217,7 +217,7 @@ async function seedDemo(ctx: Ctx, demoPassword: string): Promise<boolean> {
       const createdAt = now - b.ago;
       resourceNames.push(machine?.name ?? station?.name ?? "");
       insertBooking.run(
-        bookingNo(b, now),
+        bookingNo(ctx, b, now),
         b.kind,
         providerIds[b.provider],
         farmerId,
@@ -226,7 +226,7 @@ async function seedDemo(ctx: Ctx, demoPassword: string): Promise<boolean> {
         resourceNames[resourceNames.length - 1],
         DEMO_FARMER.realName,
         DEMO_FARMER.phone,
-        dateText(now + b.serviceDay * DAY),
+        ctx.zone.dateText(now + b.serviceDay * DAY),
         b.timeRange,
         b.fieldName ?? "",
         b.area ?? null,
@@ -246,7 +246,7 @@ async function seedDemo(ctx: Ctx, demoPassword: string): Promise<boolean> {
     }
 
     const refs: SeedRefs = {
-      bookingNo: (i) => bookingNo(BOOKINGS[i]!, now),
+      bookingNo: (i) => bookingNo(ctx, BOOKINGS[i]!, now),
       resourceName: (i) => resourceNames[i] ?? "",
     };
     const note = ctx.q(

@@ -1,9 +1,10 @@
 import type { Ctx } from "../context.ts";
 import { DAY, DEMO_PROVIDER_PHONE } from "./data.ts";
 
-// More resources of the demo provider, so that its resources page shows the editor's edge cases: a machine
-// whose category code the editor does not know, one without a price, and a second drying tower; and a
-// second provider record of the same owner that is still under audit (its resources cannot be maintained).
+// More resources of the demo provider, so that its resources page shows the editor's edge cases: a second
+// planting machine, one without a price, and a second drying tower; and a second provider record of the
+// same owner that is still under audit (its resources cannot be maintained). Machines only use the
+// categories of the resource editor, which shows any other code as it is.
 
 /** The demo provider's first record, or undefined when the demo data is not there. */
 export function demoProviderOf(ctx: Ctx): { providerId: number; userId: number } | undefined {
@@ -29,7 +30,7 @@ export function seedResources(ctx: Ctx): void {
       machine.run(
         demo.providerId,
         "2ZGQ-6 高速插秧机",
-        "transplant",
+        "sow",
         "禾田",
         "2ZGQ-6D",
         30,

@@ -1,12 +1,12 @@
 import { type ReactNode, useCallback, useMemo } from "react";
 import Markdown, { type Components } from "react-markdown";
-import remarkCjkFriendly from "remark-cjk-friendly";
 import { Icon } from "../design/icon";
 import { themeColor } from "../design/theme";
 import { copyText } from "../platform/clipboard";
 import { useMounted } from "../ui/mounted";
 import { useNavigator } from "../ui/navigator";
 import { SNACK_LONG, showSnack } from "../ui/snack";
+import { REMARK_PLUGINS } from "../widgets/markdown_plugins";
 import { legalBody } from "./legal_bodies";
 import type { LegalDoc } from "./legal_doc";
 import { openLegalLink } from "./legal_link";
@@ -14,8 +14,6 @@ import styles from "./legal_page.module.css";
 import { openLegalPage } from "./open_legal_page";
 
 const COPIED_TEXT = "全文已复制，可保存备查";
-// Bold that ends right after full-width punctuation (“…结算。**如…”) is bold, not literal asterisks.
-const REMARK_PLUGINS = [remarkCjkFriendly];
 
 /** The title bar of the page: back arrow, centred title, one trailing action. */
 function LegalHeader({ title, trailing }: { title: string; trailing: ReactNode }) {

@@ -23,7 +23,8 @@ const lazyWechat: WechatAuthorizer = {
 export type SmsPurpose = "login" | "reset" | "change" | "cancel";
 
 export interface ProfileChange {
-  birthYear?: number | undefined;
+  /** A year to store, null to clear the stored one; absent keeps it. */
+  birthYear?: number | null | undefined;
   gender: string;
   realName: string;
   region: string;

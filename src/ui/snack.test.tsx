@@ -47,3 +47,21 @@ describe("snack bar", () => {
     expect(screen.queryByText("第二条")).toBeNull();
   });
 });
+
+describe("snack bar kinds", () => {
+  it("is floating unless standard is asked for, which sits square on the bottom edge", () => {
+    act(() => showSnack("浮动"));
+    const floating = screen.getByRole("status");
+    expect(floating.dataset.kind).toBe("floating");
+    expect(floating.style.borderRadius).toBe("12px");
+    act(() => showSnack("标准", { kind: "standard" }));
+    const standard = screen.getByRole("status");
+    expect(standard.dataset.kind).toBe("standard");
+    expect([standard.style.left, standard.style.right, standard.style.borderRadius]).toEqual([
+      "0px",
+      "0px",
+      "0px",
+    ]);
+    expect(standard.style.background).toBe("var(--farm-color-text)");
+  });
+});

@@ -7,10 +7,14 @@ export const SNACK_DEFAULT = 2000;
 export const SNACK_LONG = 4000;
 export const SNACK_SHORT = 1600;
 
+/** "floating": the app's green card above the bottom edge; "standard": a plain dark bar along it. */
+export type SnackKind = "floating" | "standard";
+
 interface Message {
   id: number;
   text: string;
   durationMs: number;
+  kind: SnackKind;
 }
 
 const snack = new ValueNotifier<Message | null>(null);
@@ -19,15 +23,22 @@ let nextId = 1;
 export interface SnackOptions {
   /** Default 2000 ms (`SNACK_DEFAULT`); `SNACK_LONG` and `SNACK_SHORT` are the other lengths in use. */
   durationMs?: number;
+  /** Default "floating"; a page whose messages are plain system notices uses "standard". */
+  kind?: SnackKind;
 }
 
 /**
- * Shows a floating snack bar above every page, replacing the one shown now. It lives in the one
+ * Shows a snack bar (floating unless `kind` says otherwise) above every page, replacing the one shown now. It lives in the one
  * `SnackHost`, so a message shown right before a pop stays visible. Show one only while the calling
  * page is mounted.
  */
 export function showSnack(text: string, options: SnackOptions = {}): void {
-  snack.value = { id: nextId++, text, durationMs: options.durationMs ?? SNACK_DEFAULT };
+  snack.value = {
+    id: nextId++,
+    text,
+    durationMs: options.durationMs ?? SNACK_DEFAULT,
+    kind: options.kind ?? "floating",
+  };
 }
 
 export function hideSnack(): void {
@@ -70,6 +81,19 @@ const snackStyle: CSSProperties = {
   pointerEvents: "none",
 };
 
+/** The standard bar: full width on the bottom edge, square, on the dark text colour. */
+const standardStyle: CSSProperties = {
+  ...snackStyle,
+  left: 0,
+  right: 0,
+  bottom: "var(--tillora-snack-offset, 0px)",
+  padding: "14px 16px calc(14px + env(safe-area-inset-bottom, 0px))",
+  borderRadius: 0,
+  background: "var(--farm-color-text)",
+  color: "var(--farm-color-on-primary)",
+  boxShadow: "none",
+};
+
 /** Renders the current snack bar; put it once next to (after) the navigator. */
 export function SnackHost() {
   const currentSnack = useValue(snack);
@@ -79,7 +103,13 @@ export function SnackHost() {
       <style>{CSS}</style>
       <div aria-live="polite">
         {currentSnack && (
-          <div key={currentSnack.id} className="tsnack" role="status" style={snackStyle}>
+          <div
+            key={currentSnack.id}
+            className="tsnack"
+            role="status"
+            data-kind={currentSnack.kind}
+            style={currentSnack.kind === "standard" ? standardStyle : snackStyle}
+          >
             {currentSnack.text}
           </div>
         )}

@@ -72,6 +72,8 @@ export function TextField({
       maxLength={maxLength}
       placeholder={placeholder}
       aria-label={ariaLabel}
+      disabled={disabled}
+      readOnly={readOnly}
       value={value}
       onChange={(e) => onChange(e.target.value)}
     />

@@ -90,6 +90,22 @@ describe("ProfileEditPage", () => {
     );
   });
 
+  it.each([
+    ["an emptied stored year is cleared", async () => ({ gender: "男" as const, birthYear: "1985" }), null],
+    ["an emptied year after a failed read is left out", () => Promise.reject(new Error("offline")), "absent"],
+  ])("%s", async (_name, loadExtras, expected) => {
+    const auth = show(<ProfileEditPage loadExtras={loadExtras} />);
+    const year = await screen.findByPlaceholderText("如 1985（选填）");
+    await act(async () => undefined);
+    if (expected === null) expect(year).toHaveProperty("value", "1985");
+    fireEvent.change(year, { target: { value: "19" } });
+    fireEvent.change(year, { target: { value: "" } });
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
+    await waitFor(() => expect(auth.updateProfile).toHaveBeenCalledTimes(1));
+    const change = (auth.updateProfile.mock.calls[0] as unknown[])[0] as Record<string, unknown>;
+    expect("birthYear" in change ? change.birthYear : "absent").toBe(expected);
+  });
+
   it("shows the user name in the account card without a phone, and checks before saving", async () => {
     const auth = show(<ProfileEditPage loadExtras={async () => ({ gender: "男", birthYear: "" })} />, {
       id: 4,
@@ -115,6 +131,8 @@ describe("DeleteAccountPage", () => {
     fireEvent.change(await screen.findByPlaceholderText("6 位短信验证码"), { target: { value: "12345" } });
     fireEvent.click(screen.getByRole("button", { name: "验证并注销账号" }));
     await waitFor(() => expect(snacks()).toEqual(["请输入 6 位短信验证码"]));
+    // The page's messages are standard snack bars, not the app's floating green ones.
+    expect(vi.mocked(showSnack).mock.calls[0]?.[1]).toMatchObject({ kind: "standard" });
     expect(screen.queryByText("确认注销账号？")).toBeNull();
 
     fireEvent.change(screen.getByPlaceholderText("6 位短信验证码"), { target: { value: "123456" } });
@@ -124,6 +142,32 @@ describe("DeleteAccountPage", () => {
     fireEvent.click(screen.getByRole("checkbox", { name: "我已了解注销后果" }));
     fireEvent.click(confirm);
     await waitFor(() => expect(auth.deleteAccount).toHaveBeenCalledWith("123456"));
+  });
+
+  it("stays usable while the dialog asks and turns busy only once it says yes", async () => {
+    const auth = show(<DeleteAccountPage />);
+    const held = deferred<undefined>();
+    auth.deleteAccount.mockImplementation(() => held.promise);
+    const input = await screen.findByPlaceholderText("6 位短信验证码");
+    const wechat = screen.getByRole("radio", { name: "微信验证" });
+    const submit = screen.getByRole("button", { name: "验证并注销账号" });
+    const controls = [input, wechat, submit];
+    const disabled = () => controls.map((c) => (c as HTMLInputElement).disabled);
+    fireEvent.change(input, { target: { value: "123456" } });
+
+    fireEvent.click(submit);
+    const keep = await screen.findAllByRole("button", { name: "保留账号" });
+    expect(disabled()).toEqual([false, false, false]);
+    fireEvent.click(keep[keep.length - 1] as HTMLElement);
+    await waitFor(() => expect(screen.queryByText("确认注销账号？")).toBeNull());
+    expect(disabled()).toEqual([false, false, false]);
+
+    fireEvent.click(submit);
+    fireEvent.click(await screen.findByRole("checkbox", { name: "我已了解注销后果" }));
+    fireEvent.click(screen.getByRole("button", { name: "确认注销" }));
+    await waitFor(() => expect(disabled()).toEqual([true, true, true]));
+    await act(async () => held.resolve(undefined));
+    expect(auth.deleteAccount).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -143,6 +187,44 @@ describe("FeedbackPage", () => {
     fireEvent.click(screen.getByRole("button", { name: "提交反馈" }));
     await waitFor(() => expect(snacks()).toEqual(["请填写反馈标题"]));
     expect(service.submitFeedback).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the first chip", null, "suggestion"],
+    ["系统故障", "系统故障", "bug"],
+    ["使用咨询", "使用咨询", "consult"],
+  ])("sends %s's key with the trimmed texts, then clears the texts and reloads", async (_n, chip, key) => {
+    const service = api();
+    show(<FeedbackPage service={service} />);
+    if (chip) fireEvent.click(await screen.findByRole("radio", { name: chip }));
+    fireEvent.change(await screen.findByPlaceholderText("标题（必填）"), {
+      target: { value: "  地块无法保存 " },
+    });
+    fireEvent.change(screen.getByPlaceholderText("详细描述（选填）"), {
+      target: { value: "\n 点保存没反应  " },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "提交反馈" }));
+    await waitFor(() => expect(snacks()).toEqual(["反馈已提交，我们会尽快处理"]));
+    expect(service.submitFeedback).toHaveBeenCalledWith({
+      category: key,
+      title: "地块无法保存",
+      content: "点保存没反应",
+    });
+    expect(screen.getByPlaceholderText("标题（必填）")).toHaveProperty("value", "");
+    expect(screen.getByPlaceholderText("详细描述（选填）")).toHaveProperty("value", "");
+    expect(screen.getByRole("radio", { name: chip ?? "功能建议" })).toHaveProperty("checked", true);
+    await waitFor(() => expect(service.getMyFeedbacks).toHaveBeenCalledTimes(2));
+  });
+
+  it("a failed submission keeps both texts", async () => {
+    const service = api({ submitFeedback: vi.fn().mockRejectedValue(new Error("网络连接失败")) });
+    show(<FeedbackPage service={service} />);
+    fireEvent.change(await screen.findByPlaceholderText("标题（必填）"), { target: { value: "标题" } });
+    fireEvent.change(screen.getByPlaceholderText("详细描述（选填）"), { target: { value: "描述" } });
+    fireEvent.click(screen.getByRole("button", { name: "提交反馈" }));
+    await waitFor(() => expect(snacks()).toEqual(["提交失败：网络连接失败"]));
+    expect(screen.getByDisplayValue("标题")).toBeTruthy();
+    expect(screen.getByDisplayValue("描述")).toBeTruthy();
   });
 
   it("lists tickets with the number and time that exist; a failed load offers 重试", async () => {
@@ -234,6 +316,30 @@ describe("ProfilePage", () => {
     expect(dial).toHaveBeenCalledWith("tel:4000000000");
     fireEvent.click(screen.getByRole("button", { name: "服务商工作台" }));
     expect(props.onSwitchWorkspace).toHaveBeenCalledWith("supply");
+  });
+});
+
+describe("ProfilePage menu", () => {
+  const depth = () => appNavigatorKey.current?.depth;
+
+  it.each([
+    ["用户协议", "用户服务协议"],
+    ["隐私协议", "隐私政策"],
+    ["关于与备案", "关于与版权信息"],
+  ])("%s opens %s", async (entry, title) => {
+    show(<ProfilePage onSwitchWorkspace={async () => undefined} supply={false} onOpenResources={vi.fn()} />);
+    fireEvent.click(await screen.findByRole("button", { name: entry }));
+    await waitFor(() => expect(depth()).toBe(2));
+    expect((await screen.findAllByText(title)).length).toBeGreaterThan(0);
+  });
+
+  it("资源管理 runs the shell's callback and pushes nothing", async () => {
+    const onOpenResources = vi.fn();
+    show(<ProfilePage onSwitchWorkspace={async () => undefined} supply onOpenResources={onOpenResources} />);
+    fireEvent.click(await screen.findByRole("button", { name: "资源管理" }));
+    expect(onOpenResources).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(depth()).toBe(1);
   });
 });
 

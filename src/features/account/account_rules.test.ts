@@ -43,7 +43,13 @@ describe("account deletion form", () => {
 });
 
 describe("profile form", () => {
-  const form = { name: "李春生", gender: "女" as const, birthYear: "", region: " 四川省 " };
+  const form = {
+    name: "李春生",
+    gender: "女" as const,
+    birthYear: "",
+    region: " 四川省 ",
+    storedBirthYear: false,
+  };
   it.each([
     ["a name of spaces", { name: "   " }, { problem: "请填写姓名" }],
     ["1899", { birthYear: "1899" }, { problem: "出生年份需在 1900–2100 之间" }],
@@ -65,6 +71,21 @@ describe("profile form", () => {
       { change: { realName: "李春生", gender: "女", region: "四川省" } },
     ],
     ["an empty region", { region: "" }, { change: { realName: "李春生", gender: "女", region: "" } }],
+    [
+      "an emptied stored year",
+      { birthYear: "  ", storedBirthYear: true },
+      { change: { realName: "李春生", gender: "女", birthYear: null, region: "四川省" } },
+    ],
+    [
+      "letters over a stored year",
+      { birthYear: "abcd", storedBirthYear: true },
+      { change: { realName: "李春生", gender: "女", region: "四川省" } },
+    ],
+    [
+      "a new year over a stored one",
+      { birthYear: "1986", storedBirthYear: true },
+      { change: { realName: "李春生", gender: "女", birthYear: 1986, region: "四川省" } },
+    ],
   ])("%s", (_name, change, expected) => {
     expect(profileChange({ ...form, ...change })).toEqual(expected);
   });

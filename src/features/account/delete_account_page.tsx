@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { Icon } from "../../design/icon";
 import { themeColor } from "../../design/theme";
 import { errorText } from "../../services/api_errors";
@@ -7,7 +7,7 @@ import { DialogButton, DialogFrame, showAppDialog } from "../../ui/dialogs";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/navigator";
 import { useSingleFlight } from "../../ui/single_flight";
-import { showSnack } from "../../ui/snack";
+import { SNACK_LONG, showSnack } from "../../ui/snack";
 import { AppPage } from "../../widgets/app_page";
 import { smsCodeLabel, useSmsCountdown } from "../../widgets/sms_code";
 import { Spinner } from "../../widgets/spinner";
@@ -74,8 +74,9 @@ export default function DeleteAccountPage({
   const countdown = useSmsCountdown();
   const sending = useSingleFlight();
   const deletion = useSingleFlight();
+  // A standard snack bar, for the standard time of one, rather than the app's floating green one.
   const toast = (text: string) => {
-    if (mounted()) showSnack(text);
+    if (mounted()) showSnack(text, { kind: "standard", durationMs: SNACK_LONG });
   };
 
   const sendCode = () =>
@@ -91,20 +92,29 @@ export default function DeleteAccountPage({
       }
     });
 
-  const submit = () =>
-    deletion.run(async () => {
-      const smsCode = code.trim();
-      if (!wechat) {
-        const problem = deletionCodeProblem(smsCode);
-        if (problem) {
-          toast(problem);
-          return;
-        }
+  // Guards the check and the dialog; the page turns busy only once the dialog says yes.
+  const confirming = useRef(false);
+  const submit = async () => {
+    if (deletion.running() || confirming.current) return;
+    const smsCode = code.trim();
+    if (!wechat) {
+      const problem = deletionCodeProblem(smsCode);
+      if (problem) {
+        toast(problem);
+        return;
       }
-      const confirmed = await showAppDialog<boolean>((close) => <ConfirmDeletion close={close} />, {
+    }
+    confirming.current = true;
+    let confirmed: boolean | undefined;
+    try {
+      confirmed = await showAppDialog<boolean>((close) => <ConfirmDeletion close={close} />, {
         name: "confirm-deletion",
       });
-      if (confirmed !== true || !mounted()) return;
+    } finally {
+      confirming.current = false;
+    }
+    if (confirmed !== true || !mounted()) return;
+    await deletion.run(async () => {
       try {
         if (wechat) {
           const wechatCode = await authorize();
@@ -118,6 +128,7 @@ export default function DeleteAccountPage({
         toast(errorText(e));
       }
     });
+  };
 
   const busy = deletion.busy;
   return (

@@ -39,19 +39,31 @@ export interface ProfileForm {
   gender: Gender;
   birthYear: string;
   region: string;
+  /**
+   * The birth year field was filled with a year the service has stored: emptying it then clears
+   * that year. Without one (no stored year, or the read failed) an empty field leaves the stored
+   * year alone.
+   */
+  storedBirthYear: boolean;
 }
 
-/** The save's checks in order: the change to send, or the text to show. */
+/**
+ * The save's checks in order: the change to send, or the text to show. A year that parses is sent;
+ * an emptied stored year is sent as null (cleared); anything else leaves the key out, which keeps
+ * what the service has.
+ */
 export function profileChange(form: ProfileForm): { change: ProfileChange } | { problem: string } {
   const realName = form.name.trim();
   if (realName === "") return { problem: "请填写姓名" };
-  const year = parseInteger(form.birthYear.trim());
+  const yearText = form.birthYear.trim();
+  const year = parseInteger(yearText);
   if (year !== null && (year < 1900 || year > 2100)) return { problem: "出生年份需在 1900–2100 之间" };
+  const cleared = yearText === "" && form.storedBirthYear;
   return {
     change: {
       realName,
       gender: form.gender,
-      ...(year !== null ? { birthYear: year } : {}),
+      ...(year !== null ? { birthYear: year } : cleared ? { birthYear: null } : {}),
       region: form.region.trim(),
     },
   };

@@ -30,6 +30,7 @@ export default function ProfileEditPage({
     gender: "男",
     birthYear: "",
     region: initialUser?.region ?? "",
+    storedBirthYear: false,
   }));
   // The form as typed, also for a save that resumes after waiting for the stored values.
   const latest = useRef(form);
@@ -49,7 +50,11 @@ export default function ProfileEditPage({
         if (!live) return;
         const change: Partial<ProfileForm> = {};
         if (!touched.current.gender) change.gender = x.gender;
-        if (!touched.current.birthYear) change.birthYear = x.birthYear;
+        if (!touched.current.birthYear) {
+          // Only a stored year shown in the field can be cleared by emptying it.
+          change.birthYear = x.birthYear;
+          change.storedBirthYear = x.birthYear !== "";
+        }
         latest.current = { ...latest.current, ...change };
         setForm(latest.current);
       },

@@ -12,6 +12,7 @@ import { useNavigator } from "../../ui/navigator";
 import { showSnack } from "../../ui/snack";
 import { appPush, StatusBarStyle } from "../../widgets/app_page";
 import { RegistrationLink } from "../../widgets/registration_link";
+import { firstNumber } from "../bookings/dial_phone";
 import { identityEntry, type MenuEntry, menuAction, quickActions, settingsEntries } from "./profile_menu";
 import p from "./profile_page.module.css";
 
@@ -20,9 +21,9 @@ export function quickActionColumns(innerWidth: number, textScale: number): 2 | 3
   return innerWidth < 260 || 12 * textScale > 17 ? 2 : 3;
 }
 
-/** The service line as a "tel:" address of its digits. */
+/** The service line as a "tel:" address of the digits of its first number (no extension). */
 export function serviceTelUri(phone: string): string {
-  return `tel:${phone.replace(/\D/g, "")}`;
+  return `tel:${firstNumber(phone).replace(/\D/g, "")}`;
 }
 
 function useInnerWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number | null] {

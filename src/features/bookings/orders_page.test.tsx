@@ -42,10 +42,10 @@ const booking = (over: JsonObject, kind: BookingKind = "drying") =>
     kind,
   );
 
-function show(page: React.ReactNode) {
+function show(page: React.ReactNode, history = createMemoryHistory()) {
   return render(
     <AuthProvider create={() => new SignedIn() as unknown as AuthState}>
-      <Navigator home={page} navigatorRef={appNavigatorKey} history={createMemoryHistory()} />
+      <Navigator home={page} navigatorRef={appNavigatorKey} history={history} />
     </AuthProvider>,
   );
 }
@@ -132,19 +132,32 @@ describe("OrderDetailPage", () => {
     expect(showSnack).toHaveBeenCalledWith("已确认生效，等待服务商作业");
   });
 
-  it("dismissing the cancel dialog or 再想想 sends nothing; 确认取消 sends cancel", async () => {
+  it("dismissing the cancel dialog (barrier, back) or 再想想 sends nothing; 确认取消 sends cancel", async () => {
     const cancel = vi.spyOn(ovApi, "dryingBookingAction").mockResolvedValue();
-    show(<OrderDetailPage booking={booking({})} />);
-    fireEvent.click(await screen.findByRole("button", { name: "取消订单" }));
-    fireEvent.click(await screen.findByRole("button", { name: "再想想" }));
-    await waitFor(() => expect(screen.queryByRole("button", { name: "再想想" })).toBeNull());
-    expect(cancel).not.toHaveBeenCalled();
+    const history = createMemoryHistory();
+    show(<OrderDetailPage booking={booking({})} />, history);
+    const dismissals: [string, () => void][] = [
+      ["再想想", () => fireEvent.click(screen.getByRole("button", { name: "再想想" }))],
+      ["barrier", () => fireEvent.click(document.querySelector(".adm-mask") as HTMLElement)],
+      ["back", () => history.back()],
+    ];
+    for (const [way, dismiss] of dismissals) {
+      fireEvent.click(await screen.findByRole("button", { name: "取消订单" }));
+      await screen.findByRole("button", { name: "再想想" });
+      await act(async () => {
+        dismiss();
+        await history.settle();
+      });
+      await waitFor(() => expect(screen.queryByRole("button", { name: "再想想" }), way).toBeNull());
+      expect(cancel, way).not.toHaveBeenCalled();
+      expect(screen.getByText("预约单号"), way).toBeTruthy();
+    }
     fireEvent.click(screen.getByRole("button", { name: "取消订单" }));
     fireEvent.click(await screen.findByRole("button", { name: "确认取消" }));
     await waitFor(() => expect(cancel).toHaveBeenCalledWith("DB20261221000001", "cancel"));
   });
 
-  it("dials only the number's digits, + and -, and reports a launcher that did not open", async () => {
+  it("dials the first number without its extension, and reports a launcher that did not open", async () => {
     const dial = vi.fn(async () => false);
     setUrlLauncher({ openUrl: async () => false, dial });
     show(<OrderDetailPage booking={booking({})} />);
@@ -152,6 +165,6 @@ describe("OrderDetailPage", () => {
     await waitFor(() =>
       expect(showSnack).toHaveBeenCalledWith("无法拨打电话，请手动拨打 (0454) 123-4567 转 8"),
     );
-    expect(dial).toHaveBeenCalledWith("tel:0454123-45678");
+    expect(dial).toHaveBeenCalledWith("tel:0454123-4567");
   });
 });

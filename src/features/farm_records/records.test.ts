@@ -10,7 +10,14 @@ import {
   RecordPage,
 } from "./farm_record";
 import { ApiFarmRecordsRepository } from "./farm_records_repository";
-import { LIST_ERROR, RecordListModel, RecordSubmitModel, SUBMIT_ERROR } from "./record_models";
+import {
+  DETAIL_ERROR,
+  LIST_ERROR,
+  RecordDetailModel,
+  RecordListModel,
+  RecordSubmitModel,
+  SUBMIT_ERROR,
+} from "./record_models";
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i + 1 }));
 const page = (n: number, total?: unknown, from = 0) =>
@@ -136,6 +143,25 @@ describe("RecordListModel", () => {
     expect([m.items.length, m.error]).toEqual([20, LIST_ERROR]);
     await m.load();
     expect([m.items.length, m.error, asked]).toEqual([23, null, [1, 2, 2]]);
+  });
+});
+
+describe("RecordDetailModel", () => {
+  it("keeps the value while reloading and after a failed reload; a second load meanwhile is refused", async () => {
+    const answers = [deferred<FarmRecord>(), deferred<FarmRecord>()];
+    let fetched = 0;
+    const m = new RecordDetailModel(
+      () => (answers[fetched++] as ReturnType<typeof deferred<FarmRecord>>).promise,
+    );
+    const first = m.load();
+    answers[0]?.resolve(new FarmRecord({ id: 4 }));
+    await first;
+    const reload = m.load();
+    void m.load();
+    expect([m.value?.id, m.loading, fetched]).toEqual([4, true, 2]);
+    answers[1]?.reject(new Error("下游超时"));
+    await reload;
+    expect([m.value?.id, m.error, m.loading]).toEqual([4, DETAIL_ERROR, false]);
   });
 });
 

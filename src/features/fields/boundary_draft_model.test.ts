@@ -128,4 +128,68 @@ describe("BoundaryDraftModel", () => {
     expect(m2.issue).toBeNull();
     expect(changes).not.toHaveBeenCalled();
   });
+
+  describe("a double tap on the map", () => {
+    it("takes back the corner its first tap placed and the selection its second tap made", () => {
+      const { m, changes } = model(square.slice(0, 3));
+      m.close();
+      m.markTap(1000);
+      m.place(p(46.9505, 130.7205));
+      // The second tap lands on the new corner's marker.
+      m.markTap(1250);
+      m.select(3);
+      changes.mockClear();
+      m.revertDoubleTap(1300);
+      expect(m.points).toEqual(square.slice(0, 3));
+      expect(m.selected).toBeNull();
+      expect(m.canUndo).toBe(false);
+      expect(m.changed).toBe(false);
+      expect(m.closed).toBe(true);
+      expect(m.interactions).toBe(1);
+      expect(changes).toHaveBeenCalledOnce();
+    });
+
+    it("restores a moved corner, its selection, the history before it and the message", () => {
+      const { m } = model([]);
+      m.place(square[0]!);
+      m.place(square[1]!);
+      m.select(1);
+      m.place(square[0]!);
+      expect(m.message).toBe("此处已有边界点");
+      m.markTap(0);
+      m.place(p(46.9505, 130.7205));
+      m.markTap(200);
+      m.select(1);
+      m.revertDoubleTap(210);
+      expect(m.points).toEqual(square.slice(0, 2));
+      expect(m.selected).toBe(1);
+      expect(m.message).toBe("此处已有边界点");
+      m.undo();
+      expect(m.points).toEqual(square.slice(0, 1));
+      m.undo();
+      expect(m.points).toEqual([]);
+      expect(m.canUndo).toBe(false);
+    });
+
+    it.each<[string, number[], number, number]>([
+      ["a quick tap elsewhere before the pair stays", [0, 300, 450], 460, 1],
+      ["a first tap the map never reported: only the tap seen is taken back", [0, 1000], 1100, 1],
+      ["a pair whose taps are both too old: nothing", [0, 100], 2000, 2],
+      ["no tap at all: nothing", [], 100, 0],
+    ])("%s", (_name, taps, at, left) => {
+      const { m, changes } = model([]);
+      taps.forEach((t, i) => {
+        m.markTap(t);
+        m.place(square[i]!);
+      });
+      changes.mockClear();
+      m.revertDoubleTap(at);
+      expect(m.count).toBe(left);
+      expect(m.canUndo).toBe(left > 0);
+      expect(changes).toHaveBeenCalledTimes(left === taps.length ? 0 : 1);
+      // Each mark serves one double tap only.
+      m.revertDoubleTap(at);
+      expect(m.count).toBe(left);
+    });
+  });
 });

@@ -6,6 +6,11 @@ import { type DeviceFix, LocationIssue, type LocationService } from "./location_
 const SQM_PER_MU = 666.6666666667;
 const MAX_POINTS = 200;
 const SAME = 1e-9;
+/**
+ * How long after a tap a double tap may still report itself. Browsers report a double tap within
+ * about 300 ms (touch) to 500 ms (mouse); a little more keeps a slow device on the safe side.
+ */
+export const DOUBLE_TAP_MS = 600;
 
 export const DRAFT_TEXTS = {
   tooMany: "边界点最多200个",
@@ -13,11 +18,24 @@ export const DRAFT_TEXTS = {
   locateFailed: "定位暂不可用，请重试",
 } as const;
 
+/** The draft as it was just before one tap on the map. */
+interface TapMark {
+  at: number;
+  points: GeoPoint[];
+  history: GeoPoint[][];
+  selected: number | null;
+  closed: boolean;
+  changed: boolean;
+  message: string | null;
+}
+
 /** The boundary being drawn on the picker: corners, selection, undo history, the last fix and one message. */
 export class BoundaryDraftModel extends Notifier {
   readonly locator: LocationService;
   private _points: GeoPoint[];
-  private readonly history: GeoPoint[][] = [];
+  private history: GeoPoint[][] = [];
+  /** The draft before each of the last two taps, oldest first. */
+  private taps: TapMark[] = [];
   center: GeoPoint | null;
   fix: DeviceFix | null = null;
   issue: LocationIssue | null = null;
@@ -132,6 +150,45 @@ export class BoundaryDraftModel extends Notifier {
     this.closed = this.message === null;
     this.notify();
     return this.closed;
+  }
+
+  /**
+   * Remembers the draft as it is now, just before a tap on the map (or a corner) at time `at`
+   * (milliseconds) is applied, so that `revertDoubleTap` can take the tap back.
+   */
+  markTap(at: number): void {
+    const mark: TapMark = {
+      at,
+      // Point lists are never changed in place, so holding on to them is a snapshot.
+      points: this._points,
+      history: [...this.history],
+      selected: this.selected,
+      closed: this.closed,
+      changed: this.changed,
+      message: this.message,
+    };
+    const last = this.taps[this.taps.length - 1];
+    this.taps = last ? [last, mark] : [mark];
+  }
+
+  /**
+   * The map reported a double tap at time `at`: it zoomed, and the taps of the pair are not corners.
+   * Restores the draft from before the earliest of the last two marked taps that lie within
+   * `DOUBLE_TAP_MS`: points, selection, undo history, the changed and closed flags and the message.
+   * The taps still count as interactions. Without such a tap nothing happens.
+   */
+  revertDoubleTap(at: number): void {
+    const mark = this.taps.find((m) => at - m.at >= 0 && at - m.at <= DOUBLE_TAP_MS);
+    this.taps = [];
+    if (!mark) return;
+    this._points = mark.points;
+    this._view = null;
+    this.history = mark.history;
+    this.selected = mark.selected;
+    this.closed = mark.closed;
+    this.changed = mark.changed;
+    this.message = mark.message;
+    this.notify();
   }
 
   interacted(): void {

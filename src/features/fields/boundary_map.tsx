@@ -24,6 +24,13 @@ export interface BoundaryMapProps {
   closed?: boolean;
   onInteract?: () => void;
   onSelect?: (index: number) => void;
+  /** Called just before a tap on the map or on a corner is handled, with its time in milliseconds. */
+  onTap?: (at: number) => void;
+  /**
+   * The map zoomed in on a double tap, at this time: both of its taps already went through `onTap`
+   * and their handlers, and are to be taken back.
+   */
+  onDoubleTap?: (at: number) => void;
 }
 
 export const MAP_TEXTS = {
@@ -214,6 +221,7 @@ export function BoundaryMap(props: BoundaryMapProps) {
     map.on("click", (e: L.LeafletMouseEvent) => {
       const cur = latest.current;
       if (!cur.tapToPlace || !cur.onAdd) return;
+      cur.onTap?.(performance.now());
       if (map.getZoom() < PLACE_MIN_ZOOM) {
         showSnack(MAP_TEXTS.tooCoarse, { durationMs: SNACK_LONG });
         return;
@@ -222,6 +230,11 @@ export function BoundaryMap(props: BoundaryMapProps) {
       const sel = cur.selected ?? null;
       if (sel !== null && cur.onMove) cur.onMove(point);
       else cur.onAdd(point);
+    });
+    // Leaflet zooms in first (its own handler comes before this one), then the taps are taken back.
+    map.on("dblclick", () => {
+      const cur = latest.current;
+      if (cur.tapToPlace) cur.onDoubleTap?.(performance.now());
     });
     map.whenReady(() => {
       if (!mountedRef.current) return;
@@ -458,6 +471,7 @@ function cornerMarker(
       pressed = false;
       return;
     }
+    latest.current.onTap?.(performance.now());
     latest.current.onPointTap?.(index);
   });
   return marker;

@@ -89,6 +89,8 @@ export function BoundaryPicker(props: BoundaryPickerProps) {
           tapToPlace
           closed={model.closed}
           onInteract={() => model.interacted()}
+          onTap={(at) => model.markTap(at)}
+          onDoubleTap={(at) => model.revertDoubleTap(at)}
         />
         <div className={s.top}>
           <ActionButton icon="arrow_back" label="返回" onClick={() => void leave()} />

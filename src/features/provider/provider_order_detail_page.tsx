@@ -2,6 +2,7 @@ import { Icon } from "../../design/icon";
 import type { OvBooking } from "../../models/booking";
 import { useMounted } from "../../ui/mounted";
 import { useRoute } from "../../ui/navigator";
+import { useSingleFlight } from "../../ui/single_flight";
 import { SNACK_LONG, showSnack } from "../../ui/snack";
 import { decimalText, fixed } from "../../util/num";
 import { AppPage } from "../../widgets/app_page";
@@ -32,6 +33,7 @@ function Rows({ rows }: { rows: [string, string][] }) {
 export function ProviderOrderDetailPage({ booking: b, onAction }: ProviderOrderDetailPageProps) {
   const route = useRoute();
   const mounted = useMounted();
+  const flight = useSingleFlight();
   const drying = isDrying(b);
   const first: [string, string][] = [
     ["预约单号", b.bookingNo],
@@ -70,11 +72,17 @@ export function ProviderOrderDetailPage({ booking: b, onAction }: ProviderOrderD
     if (outcome === "failed" && mounted()) showSnack("无法拨打电话", { durationMs: SNACK_LONG });
   };
 
-  const runNext = async () => {
-    if (!next) return;
-    await onAction(b, next.action);
-    if (mounted()) route.pop();
-  };
+  // The orders page reports the outcome; this screen closes after the action whatever it was.
+  const runNext = () =>
+    flight.run(async () => {
+      if (!next) return;
+      try {
+        await onAction(b, next.action);
+      } catch {
+        // the orders page shows the failure
+      }
+      if (mounted()) route.pop();
+    });
 
   return (
     <AppPage
@@ -96,6 +104,7 @@ export function ProviderOrderDetailPage({ booking: b, onAction }: ProviderOrderD
               <button
                 type="button"
                 className={`farm-button-filled ${s.primaryWide}`}
+                disabled={flight.busy}
                 onClick={() => void runNext()}
               >
                 {next.label}

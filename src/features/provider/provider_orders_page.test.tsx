@@ -103,8 +103,12 @@ describe("ProviderOrdersPage", () => {
       booking("MB20261221000002", { status: "accepted", statusName: "已受理", area: 12 }),
     ]);
     vi.spyOn(ovApi, "getProviderDryingBookings").mockResolvedValue([]);
-    const answer = deferred<void>();
-    const action = vi.spyOn(ovApi, "machineryBookingAction").mockReturnValue(answer.promise);
+    const rejected = deferred<void>();
+    const taken = deferred<void>();
+    const action = vi
+      .spyOn(ovApi, "machineryBookingAction")
+      .mockReturnValueOnce(rejected.promise)
+      .mockReturnValueOnce(taken.promise);
     show();
     await screen.findByRole("article", { name: "预约单 MB20261221000001" });
     expect(screen.queryByRole("article", { name: "预约单 MB20261221000002" })).toBeNull();
@@ -116,8 +120,23 @@ describe("ProviderOrdersPage", () => {
     // While the rejection runs the card's buttons stay disabled, so a second action is not sent.
     fireEvent.click(within(card("MB20261221000001")).getByRole("button", { name: "" }));
     expect(action).toHaveBeenCalledTimes(1);
-    await act(async () => answer.resolve());
+    await act(async () => rejected.resolve());
     expect(showSnack).toHaveBeenCalledWith("已驳回该预约");
+
+    // Two taps of 接单 before the card re-renders with its buttons disabled send one request.
+    const take = await waitFor(() => {
+      const button = within(card("MB20261221000001")).getByRole("button", { name: "接单" });
+      expect((button as HTMLButtonElement).disabled).toBe(false);
+      return button;
+    });
+    act(() => {
+      take.click();
+      take.click();
+    });
+    expect(action).toHaveBeenCalledTimes(2);
+    expect(action.mock.calls[1]).toEqual(["MB20261221000001", "confirm", {}]);
+    await act(async () => taken.resolve());
+    expect(showSnack).toHaveBeenCalledWith("已接单，等待客户确认");
 
     fireEvent.click(await screen.findByRole("tab", { name: "服务中" }));
     expect(within(card("MB20261221000002")).getByText("作业 12.0 亩")).toBeTruthy();

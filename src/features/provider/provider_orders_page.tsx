@@ -61,7 +61,10 @@ export async function loadProviderBookings(
   return { provider: usable[0], bookings: inBookingOrder(bookings) };
 }
 
-const ACTION_DONE: Record<string, string> = { confirm: "已接单，等待客户确认", complete: "已标记完成" };
+const ACTION_DONE: ReadonlyMap<string, string> = new Map([
+  ["confirm", "已接单，等待客户确认"],
+  ["complete", "已标记完成"],
+]);
 
 function RejectDialog({ close }: { close: (value?: string | false) => void }) {
   const [text, setText] = useState("");
@@ -268,7 +271,7 @@ export default function ProviderOrdersPage({ initialTab }: { initialTab: string 
       try {
         await sendBookingAction(booking, action, remark);
         if (!mounted()) return;
-        showSnack(ACTION_DONE[action] ?? "已驳回该预约");
+        showSnack(ACTION_DONE.get(action) ?? "已驳回该预约");
         await load();
       } catch (e) {
         if (mounted()) showSnack(errorText(e));

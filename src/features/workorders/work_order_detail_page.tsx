@@ -1,9 +1,8 @@
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { Icon } from "../../design/icon";
 import { themeColor } from "../../design/theme";
 import type { JsonObject } from "../../models/json";
 import type { WorkOrder, WorkOrderAction } from "../../models/work_order";
-import { pickImages } from "../../platform/picker";
 import { errorText } from "../../services/api_errors";
 import { ovApi } from "../../services/ov_api";
 import { DialogButton, DialogFrame, showAppDialog, showBottomSheet } from "../../ui/dialogs";
@@ -14,11 +13,11 @@ import { showSnack } from "../../ui/snack";
 import { decimalText } from "../../util/num";
 import { AppPage } from "../../widgets/app_page";
 import { Spinner } from "../../widgets/spinner";
-import { TextField } from "../../widgets/text_field";
 import { AiAskButton } from "../assistant/ai_ask_button";
 import { AiPageContext, aiFields } from "../assistant/ai_context";
 import { actionBody, actionForm, reasonExtra, remarkExtra, submitExtra } from "./work_order_actions";
 import s from "./work_order_detail_page.module.css";
+import { type SubmitResult, SubmitSheet } from "./work_order_submit_sheet";
 
 const areaText = (area: number | undefined) => (area === undefined ? "" : `${decimalText(area)} 亩`);
 const statusText = (o: WorkOrder) => `${o.statusName}${o.overdue ? "（已逾期）" : ""}`;
@@ -292,97 +291,6 @@ function NoteDialog({
         onChange={(e) => setText(e.target.value)}
       />
     </DialogFrame>
-  );
-}
-
-interface SubmitResult {
-  area: string;
-  note: string;
-  photos: string[];
-}
-
-function SubmitSheet({ onConfirm }: { onConfirm: (result: SubmitResult) => void }) {
-  const mounted = useMounted();
-  const areaId = useId();
-  const noteId = useId();
-  const [area, setArea] = useState("");
-  const [note, setNote] = useState("");
-  const [photos, setPhotos] = useState<{ key: number; url: string }[]>([]);
-  const [uploading, setUploading] = useState(false);
-  const nextKey = useRef(1);
-
-  const choose = async () => {
-    const files = await pickImages().catch(() => []);
-    if (files.length === 0 || !mounted()) return;
-    setUploading(true);
-    for (const file of files) {
-      try {
-        const url = await ovApi.uploadWorkorderPhoto(file);
-        // A blank address is no photo: it counts as a failed upload.
-        if (url.trim() !== "" && mounted()) {
-          const key = nextKey.current++;
-          setPhotos((list) => [...list, { key, url }]);
-        }
-      } catch {
-        // skipped: that photo is missing from the list
-      }
-      if (!mounted()) return;
-    }
-    setUploading(false);
-  };
-
-  return (
-    <div className={s.sheet}>
-      <h3 className={s.sheetTitle}>提交作业结果</h3>
-      <label className={s.label} htmlFor={areaId}>
-        实际作业面积（亩）
-      </label>
-      <TextField placeholder="" id={areaId} inputMode="decimal" value={area} onChange={setArea} />
-      <label className={s.label} htmlFor={noteId}>
-        作业说明（选填）
-      </label>
-      <textarea
-        id={noteId}
-        className={s.note}
-        rows={2}
-        value={note}
-        onChange={(e) => setNote(e.target.value)}
-      />
-      <div className={s.photoLine}>
-        <span>现场图片（至少 1 张）</span>
-        <button type="button" className={s.outlined} disabled={uploading} onClick={() => void choose()}>
-          <span className={s.pick}>
-            <Icon name="photo_camera" size={16} />
-            {uploading ? "上传中…" : "选择照片"}
-          </span>
-        </button>
-      </div>
-      {photos.length > 0 && (
-        <div className={s.chips}>
-          {photos.map((p) => (
-            <span key={p.key} className={s.chip}>
-              <Icon name="image" size={14} />
-              已上传
-              <button
-                type="button"
-                className={s.chipDelete}
-                aria-label="删除照片"
-                onClick={() => setPhotos((list) => list.filter((x) => x.key !== p.key))}
-              >
-                <Icon name="close" size={14} />
-              </button>
-            </span>
-          ))}
-        </div>
-      )}
-      <button
-        type="button"
-        className={`farm-button-filled ${s.confirm}`}
-        onClick={() => onConfirm({ area, note, photos: photos.map((p) => p.url) })}
-      >
-        确认提交
-      </button>
-    </div>
   );
 }
 
