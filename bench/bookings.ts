@@ -7,7 +7,6 @@ import { chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 import { buildApp } from "../server/app";
 import type { Ctx } from "../server/context";
-import { compactDate, dateText } from "../server/http";
 import { median } from "./stats";
 
 const DIST = "dist-bench";
@@ -54,7 +53,7 @@ async function measure(page: Page, click: string, ready: string): Promise<Timing
 
 /** Fills the farmer's and the provider's lists: 1,000 bookings each, every status, two provider records. */
 function fill(ctx: Ctx): void {
-  const { db } = ctx;
+  const { db, zone } = ctx;
   const farmer = db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number };
   const customer = db.prepare("SELECT id FROM users WHERE phone = '13800000003'").get() as { id: number };
   const owner = db.prepare("SELECT id FROM users WHERE phone = '13800000002'").get() as { id: number };
@@ -84,13 +83,13 @@ function fill(ctx: Ctx): void {
       const at = now - i * 600_000;
       const provider = forFarmer ? beiken.id : i % 4 < 2 ? own.id : second;
       insert.run(
-        `${drying ? "DB" : "MB"}${compactDate(at)}9${String(i).padStart(5, "0")}`,
+        `${drying ? "DB" : "MB"}${zone.compactDate(at)}9${String(i).padStart(5, "0")}`,
         drying ? "drying" : "machinery",
         provider,
         forFarmer ? farmer.id : customer.id,
         drying ? "北垦烘干 A 区" : "4YZP-4 玉米收获机",
         forFarmer ? "李春生" : "孙立新",
-        dateText(at + 3 * 86_400_000),
+        zone.dateText(at + 3 * 86_400_000),
         drying ? null : 20 + (i % 50),
         drying ? "龙粳31" : "",
         drying ? 5000 + i : null,

@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { Ctx } from "./context.ts";
+import { expectRow } from "./sql.ts";
 
 export interface UserRow {
   id: number;
@@ -94,19 +95,15 @@ export function passwordProblem(password: string): string | null {
 }
 
 export function findUserById(ctx: Ctx, id: number): UserRow | undefined {
-  return ctx.q("SELECT * FROM users WHERE id = ? AND deleted_at IS NULL").get(id) as UserRow | undefined;
+  return ctx.q<UserRow>("SELECT * FROM users WHERE id = ? AND deleted_at IS NULL").get(id);
 }
 
 export function findUserByPhone(ctx: Ctx, phone: string): UserRow | undefined {
-  return ctx.q("SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL").get(phone) as
-    | UserRow
-    | undefined;
+  return ctx.q<UserRow>("SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL").get(phone);
 }
 
 export function findUserByOpenId(ctx: Ctx, openId: string): UserRow | undefined {
-  return ctx.q("SELECT * FROM users WHERE wechat_open_id = ? AND deleted_at IS NULL").get(openId) as
-    | UserRow
-    | undefined;
+  return ctx.q<UserRow>("SELECT * FROM users WHERE wechat_open_id = ? AND deleted_at IS NULL").get(openId);
 }
 
 function freeUsername(ctx: Ctx, base: string): string {
@@ -144,5 +141,5 @@ export function createUser(ctx: Ctx, u: NewUser): UserRow {
       u.openId ?? null,
       ctx.now(),
     );
-  return findUserById(ctx, Number(info.lastInsertRowid))!;
+  return expectRow(findUserById(ctx, Number(info.lastInsertRowid)));
 }

@@ -8,14 +8,8 @@ import { dummyPasswordHash } from "./accounts.ts";
 import { CodeService } from "./codes.ts";
 import { type Ctx, createCtx, type RouteDeps, type SmsMessage } from "./context.ts";
 import { type Db, migrate, openDb } from "./db.ts";
-import {
-  EnvelopeError,
-  HttpError,
-  jsonTooDeep,
-  MAX_BODY_DEPTH,
-  unauthorized,
-  ValidationError,
-} from "./http.ts";
+import { EnvelopeError, HttpError, unauthorized, ValidationError } from "./errors.ts";
+import { jsonTooDeep, MAX_BODY_DEPTH } from "./input.ts";
 import { DEFAULT_LIMITS, type RateLimits } from "./limits.ts";
 import "./request.ts";
 import { assistantDevRoutes, assistantRoutes } from "./routes/assistant.ts";

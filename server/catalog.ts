@@ -1,5 +1,5 @@
 import type { Ctx } from "./context.ts";
-import { forbidden } from "./http.ts";
+import { forbidden } from "./errors.ts";
 
 // Provider records, machines and drying facilities: rows, reply objects and the ownership and
 // bookability rules that the resource and booking routes share.
@@ -145,7 +145,7 @@ export const OPEN_PROVIDER = `p.audit_status = 1 AND p.status = 1
   AND EXISTS (SELECT 1 FROM users u WHERE u.id = p.user_id AND u.deleted_at IS NULL)`;
 
 export function findProvider(ctx: Ctx, id: number): ProviderRow | undefined {
-  return ctx.q("SELECT * FROM providers WHERE id = ?").get(id) as ProviderRow | undefined;
+  return ctx.q<ProviderRow>("SELECT * FROM providers WHERE id = ?").get(id);
 }
 
 /** A provider id named by the caller must be one of the caller's own provider records (403 otherwise). */

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { Ctx, SmsMessage } from "./context.ts";
-import { EnvelopeError, HttpError } from "./http.ts";
+import { EnvelopeError, HttpError } from "./errors.ts";
 import { DAY_MS, HOUR_MS, minutesOf } from "./limits.ts";
 import { sha256 } from "./sessions.ts";
 
@@ -50,10 +50,10 @@ export class CodeService {
     const { limits } = ctx.settings;
     const now = ctx.now();
     const last = ctx
-      .q(
+      .q<{ created_at: number }>(
         "SELECT created_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1",
       )
-      .get(phone, purpose) as { created_at: number } | undefined;
+      .get(phone, purpose);
     if (last && now - last.created_at < SMS_INTERVAL_MS) {
       const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000);
       throw new HttpError(429, `验证码发送过于频繁，请 ${wait} 秒后再试`);
@@ -91,11 +91,11 @@ export class CodeService {
     const wait = ctx.rates.wait("sms_guess", phone, HOUR_MS, ctx.settings.limits.smsGuessesPerPhone);
     if (wait > 0) throw new HttpError(429, `验证码错误次数过多，请 ${minutesOf(wait)} 分钟后再试`);
     const row = ctx
-      .q(
+      .q<SmsRow>(
         `SELECT id, code_hash, expires_at, attempts FROM sms_codes
          WHERE phone = ? AND purpose = ? AND closed_at IS NULL ORDER BY id DESC LIMIT 1`,
       )
-      .get(phone, purpose) as SmsRow | undefined;
+      .get(phone, purpose);
     if (!row || row.expires_at <= now || row.attempts >= SMS_MAX_ATTEMPTS) {
       throw new EnvelopeError(1002, "验证码已失效，请重新获取");
     }
@@ -136,8 +136,10 @@ export class CodeService {
     const now = ctx.now();
     return ctx.db.transaction(() => {
       const row = ctx
-        .q("SELECT id, open_id FROM wechat_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?")
-        .get(sha256(code), now) as { id: number; open_id: string } | undefined;
+        .q<{ id: number; open_id: string }>(
+          "SELECT id, open_id FROM wechat_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?",
+        )
+        .get(sha256(code), now);
       if (!row) return undefined;
       ctx.q("UPDATE wechat_codes SET used_at = ? WHERE id = ?").run(now, row.id);
       return row.open_id;

@@ -1,10 +1,8 @@
-import type { Statement } from "better-sqlite3";
 import type { CodeService } from "./codes.ts";
 import type { Db } from "./db.ts";
 import { RateLimiter, type RateLimits } from "./limits.ts";
+import { cachedQueries, type Queries } from "./sql.ts";
 import type { ServiceZone } from "./zone.ts";
-
-export type Stmt = Statement<unknown[], unknown>;
 
 /** Settings that may change while the service runs (the dev config endpoint adjusts the token lifetimes). */
 export interface RuntimeSettings {
@@ -30,8 +28,8 @@ export interface Ctx {
   /** the zone every time text and dated number is written in */
   zone: ServiceZone;
   uploadsDir: string;
-  /** prepared statement, cached by its SQL text; values are always bound as parameters */
-  q: (sql: string) => Stmt;
+  /** prepared statement reading rows of the type named, cached by its SQL text; values are always bound */
+  q: Queries;
   /** leaves a notification for a user */
   notify: (userId: number, type: string, title: string, body: string) => void;
   /** the counted events of the rate limits */
@@ -45,15 +43,7 @@ export function createCtx(
   zone: ServiceZone,
   uploadsDir: string,
 ): Ctx {
-  const cache = new Map<string, Stmt>();
-  const q = (sql: string) => {
-    let stmt = cache.get(sql);
-    if (!stmt) {
-      stmt = db.prepare<unknown[], unknown>(sql);
-      cache.set(sql, stmt);
-    }
-    return stmt;
-  };
+  const q = cachedQueries(db);
   return {
     db,
     settings,

@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { expectRow, sql } from "./sql.ts";
 
 export type Db = Database.Database;
 
@@ -543,7 +544,7 @@ export function migrate(db: Db): number[] {
   db.exec(
     "CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, applied_at INTEGER NOT NULL)",
   );
-  const row = db.prepare("SELECT MAX(version) AS v FROM schema_version").get() as { v: number | null };
+  const row = expectRow(sql<{ v: number | null }>(db, "SELECT MAX(version) AS v FROM schema_version").get());
   const current = row.v ?? 0;
   if (current > schemaVersion) {
     throw new Error(`database schema ${current} is newer than this service (${schemaVersion})`);

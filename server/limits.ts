@@ -1,4 +1,4 @@
-import type { Stmt } from "./context.ts";
+import type { Queries } from "./sql.ts";
 
 // Rate limits of sign-in and SMS codes. Each counted event is a row of rate_events (bucket, subject, time);
 // a limit allows at most `max` events of one subject within its window, counted over the window that ends
@@ -51,16 +51,16 @@ export class RateLimiter {
   private lastPrune = Number.NEGATIVE_INFINITY;
 
   constructor(
-    private readonly q: (sql: string) => Stmt,
+    private readonly q: Queries,
     private readonly now: () => number,
   ) {}
 
   /** Milliseconds until fewer than `max` events of the subject lie within the window; 0 when that is so now. */
   wait(bucket: RateBucket, subject: string, windowMs: number, max: number): number {
     const now = this.now();
-    const rows = this.q(
+    const rows = this.q<{ at: number }>(
       "SELECT at FROM rate_events WHERE bucket = ? AND subject = ? AND at > ? ORDER BY at DESC LIMIT ?",
-    ).all(bucket, subject, now - windowMs, max) as { at: number }[];
+    ).all(bucket, subject, now - windowMs, max);
     // With `max` or more events in the window, the max-th newest one has to leave it.
     const limiting = rows.length >= max ? rows[max - 1] : undefined;
     return limiting ? Math.max(1, limiting.at + windowMs - now) : 0;

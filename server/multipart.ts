@@ -1,5 +1,6 @@
 import type { FastifyRequest } from "fastify";
-import { clipText, HttpError, type Issue, textIssue, ValidationError } from "./http.ts";
+import { HttpError, type Issue, ValidationError } from "./errors.ts";
+import { clipText, textIssue } from "./input.ts";
 
 // The one reader of multipart uploads, shared by every route that takes a file.
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { unauthorized } from "./http.ts";
+import { unauthorized } from "./errors.ts";
 import type { Caller } from "./sessions.ts";
 
 declare module "fastify" {

@@ -56,14 +56,14 @@ interface LiveToken {
 function liveToken(ctx: Ctx, raw: string, kind: "access" | "refresh"): LiveToken | undefined {
   if (raw.length === 0 || raw.length > 200) return undefined;
   return ctx
-    .q(
+    .q<LiveToken>(
       `SELECT t.id AS token_id, t.session_id, t.user_id FROM tokens t
        JOIN sessions s ON s.id = t.session_id
        JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.kind = ? AND t.revoked_at IS NULL AND t.expires_at > ?
          AND s.revoked_at IS NULL AND u.deleted_at IS NULL`,
     )
-    .get(sha256(raw), kind, ctx.now()) as LiveToken | undefined;
+    .get(sha256(raw), kind, ctx.now());
 }
 
 /** Why a session ended. */
@@ -100,16 +100,14 @@ export function authenticateEnded(ctx: Ctx, header: string | undefined): Caller 
   const raw = m?.[1];
   if (!raw || raw.length > 200) return undefined;
   const t = ctx
-    .q(
+    .q<{ session_id: number; user_id: number }>(
       `SELECT t.session_id, t.user_id FROM tokens t JOIN sessions s ON s.id = t.session_id
        WHERE t.token_hash = ? AND t.kind = 'access' AND s.end_reason IN ('logout', 'deletion')
          AND t.revoked_at = s.revoked_at AND t.expires_at > s.revoked_at AND s.revoked_at > ?`,
     )
-    .get(sha256(raw), ctx.now() - ENDED_SESSION_GRACE_MS) as
-    | { session_id: number; user_id: number }
-    | undefined;
+    .get(sha256(raw), ctx.now() - ENDED_SESSION_GRACE_MS);
   if (!t) return undefined;
-  const user = ctx.q("SELECT * FROM users WHERE id = ?").get(t.user_id) as UserRow | undefined;
+  const user = ctx.q<UserRow>("SELECT * FROM users WHERE id = ?").get(t.user_id);
   return user ? { user, sessionId: t.session_id, ended: true } : undefined;
 }
 
@@ -122,11 +120,11 @@ export function refreshSession(ctx: Ctx, raw: string): TokenPair | undefined {
     const t = liveToken(ctx, raw, "refresh");
     if (!t) {
       const rotated = ctx
-        .q(
+        .q<{ session_id: number }>(
           `SELECT t.session_id FROM tokens t JOIN sessions s ON s.id = t.session_id
            WHERE t.token_hash = ? AND t.kind = 'refresh' AND t.revoked_at IS NOT NULL AND s.revoked_at IS NULL`,
         )
-        .get(sha256(raw)) as { session_id: number } | undefined;
+        .get(sha256(raw));
       if (rotated) revokeSession(ctx, rotated.session_id, "reuse");
       return undefined;
     }

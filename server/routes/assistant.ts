@@ -5,18 +5,13 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { findUserByPhone } from "../accounts.ts";
 import type { Ctx, RouteDeps } from "../context.ts";
-import {
-  EnvelopeError,
-  HttpError,
-  InputReader,
-  isRecord,
-  notFound,
-  ok,
-  pathId,
-  readPaging,
-} from "../http.ts";
+import { EnvelopeError, HttpError, notFound } from "../errors.ts";
+import { ok } from "../http.ts";
+import { InputReader, isRecord, pathId } from "../input.ts";
 import { readUpload } from "../multipart.ts";
+import { readPaging } from "../paging.ts";
 import { callerOf, publicRoute } from "../request.ts";
+import { expectRow } from "../sql.ts";
 import { MAX_UPLOAD_BYTES, NOT_AN_IMAGE, sniff } from "./files.ts";
 
 /** Questions a user may ask a day. */
@@ -44,16 +39,14 @@ interface MessageRow {
 }
 
 function modeOf(ctx: Ctx, userId: number): AiMode {
-  const row = ctx.q("SELECT mode FROM ai_modes WHERE user_id = ?").get(userId) as
-    | { mode: AiMode }
-    | undefined;
+  const row = ctx.q<{ mode: AiMode }>("SELECT mode FROM ai_modes WHERE user_id = ?").get(userId);
   return row?.mode ?? "normal";
 }
 
 function ownSession(ctx: Ctx, userId: number, id: number): { id: number } {
-  const row = ctx.q("SELECT id FROM chat_sessions WHERE id = ? AND user_id = ?").get(id, userId) as
-    | { id: number }
-    | undefined;
+  const row = ctx
+    .q<{ id: number }>("SELECT id FROM chat_sessions WHERE id = ? AND user_id = ?")
+    .get(id, userId);
   if (!row) throw notFound("会话不存在或已结束");
   return row;
 }
@@ -141,9 +134,11 @@ export function answerPieces(answer: string): string[] {
 function mediaRow(ctx: Ctx, userId: number, mediaUrl: string) {
   const m = MEDIA_RE.exec(mediaUrl);
   if (!m) return undefined;
-  return ctx.q("SELECT * FROM chat_media WHERE id = ? AND user_id = ?").get(Number(m[1]), userId) as
-    | { id: number; name: string; content_type: string; size: number }
-    | undefined;
+  return ctx
+    .q<{ id: number; name: string; content_type: string; size: number }>(
+      "SELECT * FROM chat_media WHERE id = ? AND user_id = ?",
+    )
+    .get(Number(m[1]), userId);
 }
 
 export function assistantRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
@@ -167,13 +162,13 @@ export function assistantRoutes(app: FastifyInstance, { ctx }: RouteDeps): void 
     const session = ownSession(ctx, user.id, pathId(req.params.id));
     const paging = readPaging(req.query, "page", "page_size", 50);
     const rows = ctx
-      .q(
+      .q<MessageRow>(
         "SELECT id, role, content, media_url, created_at FROM chat_messages WHERE session_id = ? ORDER BY id DESC LIMIT ? OFFSET ?",
       )
-      .all(session.id, paging.size, paging.offset) as MessageRow[];
-    const { n } = ctx.q("SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ?").get(session.id) as {
-      n: number;
-    };
+      .all(session.id, paging.size, paging.offset);
+    const { n } = expectRow(
+      ctx.q<{ n: number }>("SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ?").get(session.id),
+    );
     const list = rows.reverse().map((m) => ({
       id: m.id,
       role: m.role,
@@ -213,11 +208,9 @@ export function assistantRoutes(app: FastifyInstance, { ctx }: RouteDeps): void 
     const mode = modeOf(ctx, user.id);
     const day = ctx.zone.dateText(ctx.now());
     const used =
-      (
-        ctx.q("SELECT questions FROM ai_usage WHERE user_id = ? AND day = ?").get(user.id, day) as
-          | { questions: number }
-          | undefined
-      )?.questions ?? 0;
+      ctx
+        .q<{ questions: number }>("SELECT questions FROM ai_usage WHERE user_id = ? AND day = ?")
+        .get(user.id, day)?.questions ?? 0;
     if (mode === "quota" || used >= DAILY_QUESTIONS) throw new HttpError(402, "当前账号 AI 用量不足");
     if (mode === "fail") throw new HttpError(500, "AI 服务暂时不可用");
 

@@ -15,10 +15,13 @@ import {
 } from "../accounts.ts";
 import { SMS_PURPOSES, type SmsPurpose } from "../codes.ts";
 import type { Ctx, RouteDeps } from "../context.ts";
-import { EnvelopeError, forbidden, HttpError, InputReader, ok, PHONE_RE, unauthorized } from "../http.ts";
+import { EnvelopeError, forbidden, HttpError, unauthorized } from "../errors.ts";
+import { ok } from "../http.ts";
+import { InputReader, PHONE_RE } from "../input.ts";
 import { LOGIN_WINDOW_MS, minutesOf } from "../limits.ts";
 import { callerOf, publicRoute } from "../request.ts";
 import { refreshSession, revokeSession, revokeUserSessions, startSession } from "../sessions.ts";
+import { expectRow } from "../sql.ts";
 
 const BASE = "/api/app/auth";
 const WRONG_LOGIN = "手机号或密码错误";
@@ -215,7 +218,7 @@ export function authRoutes(app: FastifyInstance, { ctx, codes }: RouteDeps): voi
         region ?? null,
         user.id,
       );
-    return ok(profileJson(findUserById(ctx, user.id)!));
+    return ok(profileJson(expectRow(findUserById(ctx, user.id))));
   });
 }
 

@@ -11,19 +11,13 @@ import {
   type ProviderRow,
 } from "../catalog.ts";
 import type { Ctx, RouteDeps } from "../context.ts";
-import {
-  EnvelopeError,
-  forbidden,
-  InputReader,
-  isCalendarDate,
-  notFound,
-  ok,
-  PHONE_RE,
-  pageReply,
-  readPaging,
-  round2,
-} from "../http.ts";
+import { EnvelopeError, forbidden, notFound } from "../errors.ts";
+import { ok } from "../http.ts";
+import { InputReader, isCalendarDate, PHONE_RE } from "../input.ts";
+import { round2 } from "../numbers.ts";
+import { pageReply, readPaging } from "../paging.ts";
 import { callerOf } from "../request.ts";
+import { expectRow, type SqlValue } from "../sql.ts";
 
 export type BookingKind = "machinery" | "drying";
 export type BookingStatus = "pending" | "confirmed" | "accepted" | "completed" | "rejected" | "cancelled";
@@ -153,21 +147,21 @@ export function bookingJson(ctx: Ctx, b: BookingRow): Record<string, unknown> {
 
 export function findBooking(ctx: Ctx, kind: BookingKind, bookingNo: string): BookingRow | undefined {
   if (!BOOKING_NO_RE.test(bookingNo) || !bookingNo.startsWith(KIND_PREFIX[kind])) return undefined;
-  return ctx.q(`${BOOKING_SELECT} WHERE b.booking_no = ? AND b.kind = ?`).get(bookingNo, kind) as
-    | BookingRow
-    | undefined;
+  return ctx.q<BookingRow>(`${BOOKING_SELECT} WHERE b.booking_no = ? AND b.kind = ?`).get(bookingNo, kind);
 }
 
 function bookingById(ctx: Ctx, id: number): BookingRow {
-  return ctx.q(`${BOOKING_SELECT} WHERE b.id = ?`).get(id) as BookingRow;
+  return expectRow(ctx.q<BookingRow>(`${BOOKING_SELECT} WHERE b.id = ?`).get(id));
 }
 
 /** Next number of the day: prefix, local date and a six-digit daily sequence, e.g. "MB20261221000123". */
 function nextBookingNo(ctx: Ctx, kind: BookingKind): string {
   const prefix = KIND_PREFIX[kind] + ctx.zone.compactDate(ctx.now());
   const last = ctx
-    .q("SELECT booking_no FROM bookings WHERE booking_no LIKE ? ORDER BY booking_no DESC LIMIT 1")
-    .get(`${prefix}%`) as { booking_no: string } | undefined;
+    .q<{ booking_no: string }>(
+      "SELECT booking_no FROM bookings WHERE booking_no LIKE ? ORDER BY booking_no DESC LIMIT 1",
+    )
+    .get(`${prefix}%`);
   const seq = last ? Number(last.booking_no.slice(prefix.length)) + 1 : 1;
   return prefix + String(seq).padStart(6, "0");
 }
@@ -307,7 +301,7 @@ export function bookingRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
       if (userId !== undefined && userId !== user.id) throw forbidden("只能查看本账号的预约");
       if (providerId !== undefined) ownProvider(ctx, providerId, user.id);
       const where = ["b.kind = ?"];
-      const args: unknown[] = [kind];
+      const args: SqlValue[] = [kind];
       if (providerId !== undefined) {
         where.push("b.provider_id = ?");
         args.push(providerId);
@@ -322,11 +316,13 @@ export function bookingRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
       }
       const clause = where.join(" AND ");
       const rows = ctx
-        .q(`${BOOKING_SELECT} WHERE ${clause} ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`)
-        .all(...args, paging.size, paging.offset) as BookingRow[];
-      const { n } = ctx.q(`SELECT COUNT(*) AS n FROM bookings b WHERE ${clause}`).get(...args) as {
-        n: number;
-      };
+        .q<BookingRow>(
+          `${BOOKING_SELECT} WHERE ${clause} ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...args, paging.size, paging.offset);
+      const { n } = expectRow(
+        ctx.q<{ n: number }>(`SELECT COUNT(*) AS n FROM bookings b WHERE ${clause}`).get(...args),
+      );
       const list = rows.map((b) => bookingJson(ctx, b));
       return ok(pageReply(list, n, paging));
     });
@@ -365,7 +361,7 @@ export function bookingRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     const remark = r.str("remark", { max: 200 }) ?? "";
     r.done();
     if (party === "other") throw forbidden("只能以本账号身份下单");
-    const machine = ctx.q(`${MACHINE_SELECT} WHERE m.id = ?`).get(machineryId) as MachineRow | undefined;
+    const machine = ctx.q<MachineRow>(`${MACHINE_SELECT} WHERE m.id = ?`).get(machineryId);
     if (!machine) throw new EnvelopeError(2002, "所选农机不存在或已下架");
     if (machine.provider_id !== providerId)
       throw new EnvelopeError(2002, "所选农机不属于该服务商，请刷新后重试");
@@ -406,7 +402,7 @@ export function bookingRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     const craftRemark = r.str("craft_remark", { max: 200 }) ?? "";
     r.done();
     if (party === "other") throw forbidden("只能以本账号身份下单");
-    const facility = ctx.q(`${FACILITY_SELECT} WHERE f.id = ?`).get(facilityId) as FacilityRow | undefined;
+    const facility = ctx.q<FacilityRow>(`${FACILITY_SELECT} WHERE f.id = ?`).get(facilityId);
     if (!facility) throw new EnvelopeError(2002, "所选烘干场站不存在或已下架");
     if (facility.provider_id !== providerId)
       throw new EnvelopeError(2002, "所选场站不属于该服务商，请刷新后重试");

@@ -4,7 +4,9 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Ctx, RouteDeps } from "../context.ts";
-import { EnvelopeError, HttpError, InputReader, isRecord, notFound, ok, ValidationError } from "../http.ts";
+import { EnvelopeError, HttpError, notFound, ValidationError } from "../errors.ts";
+import { ok } from "../http.ts";
+import { InputReader, isRecord } from "../input.ts";
 import { readUpload } from "../multipart.ts";
 import { callerOf, publicRoute } from "../request.ts";
 import { NOT_AN_IMAGE, sniff } from "./files.ts";
@@ -70,9 +72,11 @@ export function certificationRoutes(app: FastifyInstance, { ctx }: RouteDeps): v
     const { user } = callerOf(req);
     const { name } = req.params;
     const row = CERT_NAME_RE.test(name)
-      ? (ctx
-          .q("SELECT content_type, size FROM cert_files WHERE name = ? AND user_id = ?")
-          .get(name, user.id) as { content_type: string; size: number } | undefined)
+      ? ctx
+          .q<{ content_type: string; size: number }>(
+            "SELECT content_type, size FROM cert_files WHERE name = ? AND user_id = ?",
+          )
+          .get(name, user.id)
       : undefined;
     if (!row) throw notFound("文件不存在或已删除");
     reply
@@ -133,9 +137,7 @@ export function certificationRoutes(app: FastifyInstance, { ctx }: RouteDeps): v
     const list = urls as string[];
     if (!list.every((u) => ownCertificate(ctx, u, user.id, "expert")))
       throw new EnvelopeError(4001, "证明材料无效，请重新上传");
-    const existing = ctx.q("SELECT * FROM expert_applications WHERE user_id = ?").get(user.id) as
-      | ExpertRow
-      | undefined;
+    const existing = ctx.q<ExpertRow>("SELECT * FROM expert_applications WHERE user_id = ?").get(user.id);
     if (existing?.status === "approved") throw new EnvelopeError(4002, "已通过专家认证，无需重复申请");
     const now = ctx.now();
     if (existing) {
@@ -158,9 +160,7 @@ export function certificationRoutes(app: FastifyInstance, { ctx }: RouteDeps): v
 
   app.get("/api/app/auth/expert/status", async (req) => {
     const { user } = callerOf(req);
-    const row = ctx.q("SELECT * FROM expert_applications WHERE user_id = ?").get(user.id) as
-      | ExpertRow
-      | undefined;
+    const row = ctx.q<ExpertRow>("SELECT * FROM expert_applications WHERE user_id = ?").get(user.id);
     if (!row) return ok({ hasApplied: false, status: null, profile: null });
     return ok({
       hasApplied: true,
@@ -192,9 +192,11 @@ export function certificationDevRoutes(app: FastifyInstance, { ctx }: RouteDeps)
       throw new ValidationError([{ loc: ["body", "auditStatus"], type: "value_error", msg: "取值不正确" }]);
     if (status !== undefined && status !== null && status !== 0 && status !== 1)
       throw new ValidationError([{ loc: ["body", "status"], type: "value_error", msg: "取值不正确" }]);
-    const p = ctx.q("SELECT id, user_id, name, status FROM providers WHERE id = ?").get(providerId) as
-      | { id: number; user_id: number; name: string; status: number }
-      | undefined;
+    const p = ctx
+      .q<{ id: number; user_id: number; name: string; status: number }>(
+        "SELECT id, user_id, name, status FROM providers WHERE id = ?",
+      )
+      .get(providerId);
     if (!p) throw new HttpError(404, "服务商不存在");
     ctx
       .q("UPDATE providers SET audit_status = ?, audit_remark = ?, status = ? WHERE id = ?")
@@ -215,10 +217,10 @@ export function certificationDevRoutes(app: FastifyInstance, { ctx }: RouteDeps)
     const note = r.str("note", { max: 200 }) ?? "";
     r.done();
     const row = ctx
-      .q(
+      .q<{ id: number; user_id: number }>(
         "SELECT e.id, e.user_id FROM expert_applications e JOIN users u ON u.id = e.user_id WHERE u.phone = ?",
       )
-      .get(phone) as { id: number; user_id: number } | undefined;
+      .get(phone);
     if (!row) throw new HttpError(404, "该手机号没有专家认证申请");
     ctx
       .q("UPDATE expert_applications SET status = ?, note = ?, updated_at = ? WHERE id = ?")

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx, RouteDeps } from "../context.ts";
-import { codeName, EnvelopeError, InputReader, isCode, notFound, ok, pathId, readPaging } from "../http.ts";
+import { EnvelopeError, notFound } from "../errors.ts";
+import { ok } from "../http.ts";
+import { codeName, InputReader, isCode, pathId } from "../input.ts";
+import { readPaging } from "../paging.ts";
 import { callerOf, publicRoute } from "../request.ts";
+import { expectRow } from "../sql.ts";
 
 export const PROBLEM_TYPES: Record<string, string> = {
   disease: "病害诊断",
@@ -53,8 +57,10 @@ function summary(ctx: Ctx, c: ConsultationRow): Record<string, unknown> {
 
 function detail(ctx: Ctx, c: ConsultationRow): Record<string, unknown> {
   const messages = ctx
-    .q("SELECT role, content, created_at FROM consultation_messages WHERE consultation_id = ? ORDER BY id")
-    .all(c.id) as { role: string; content: string; created_at: number }[];
+    .q<{ role: string; content: string; created_at: number }>(
+      "SELECT role, content, created_at FROM consultation_messages WHERE consultation_id = ? ORDER BY id",
+    )
+    .all(c.id);
   return {
     ...summary(ctx, c),
     advice: c.advice,
@@ -68,7 +74,7 @@ function detail(ctx: Ctx, c: ConsultationRow): Record<string, unknown> {
 }
 
 function find(ctx: Ctx, id: number): ConsultationRow | undefined {
-  return ctx.q("SELECT * FROM consultations WHERE id = ?").get(id) as ConsultationRow | undefined;
+  return ctx.q<ConsultationRow>("SELECT * FROM consultations WHERE id = ?").get(id);
 }
 
 function own(ctx: Ctx, userId: number, id: number): ConsultationRow {
@@ -100,7 +106,7 @@ export function consultationRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
         .run(`ZX${ctx.zone.compactDate(now)}${String(rowId).padStart(4, "0")}`, rowId);
       return rowId;
     })();
-    const c = find(ctx, id) as ConsultationRow;
+    const c = expectRow(find(ctx, id));
     return ok({ id: c.id, consultNo: c.consult_no, status: c.status });
   });
 
@@ -108,11 +114,13 @@ export function consultationRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
     const { user } = callerOf(req);
     const paging = readPaging(req.query, "page", "page_size");
     const rows = ctx
-      .q("SELECT * FROM consultations WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
-      .all(user.id, paging.size, paging.offset) as ConsultationRow[];
-    const { n } = ctx.q("SELECT COUNT(*) AS n FROM consultations WHERE user_id = ?").get(user.id) as {
-      n: number;
-    };
+      .q<ConsultationRow>(
+        "SELECT * FROM consultations WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
+      )
+      .all(user.id, paging.size, paging.offset);
+    const { n } = expectRow(
+      ctx.q<{ n: number }>("SELECT COUNT(*) AS n FROM consultations WHERE user_id = ?").get(user.id),
+    );
     return ok({ list: rows.map((c) => summary(ctx, c)), total: n, ...paging.echo });
   });
 
@@ -135,7 +143,7 @@ export function consultationRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
       )
       .run(c.id, content, now);
     ctx.q("UPDATE consultations SET updated_at = ? WHERE id = ?").run(now, c.id);
-    return ok(detail(ctx, find(ctx, c.id) as ConsultationRow));
+    return ok(detail(ctx, expectRow(find(ctx, c.id))));
   });
 
   app.post<{ Params: { id: string } }>("/api/app/consult/:id/confirm", async (req) => {
@@ -143,7 +151,7 @@ export function consultationRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
     const c = own(ctx, user.id, pathId(req.params.id));
     if (c.status !== "need_action") throw new EnvelopeError(2102, "当前咨询无需确认");
     ctx.q("UPDATE consultations SET status = 'closed', updated_at = ? WHERE id = ?").run(ctx.now(), c.id);
-    return ok(detail(ctx, find(ctx, c.id) as ConsultationRow));
+    return ok(detail(ctx, expectRow(find(ctx, c.id))));
   });
 }
 
@@ -195,7 +203,7 @@ export function consultationDevRoutes(app: FastifyInstance, { ctx }: RouteDeps):
       note = `你的${label}咨询已完成`;
     }
     ctx.notify(c.user_id, "consult", "专家咨询", `${note}（${c.consult_no}）`);
-    const after = find(ctx, c.id) as ConsultationRow;
+    const after = expectRow(find(ctx, c.id));
     return ok({ id: after.id, status: after.status });
   });
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { RouteDeps } from "../context.ts";
-import { HttpError, InputReader, notFound, ok } from "../http.ts";
+import { HttpError, notFound } from "../errors.ts";
+import { ok } from "../http.ts";
+import { InputReader } from "../input.ts";
 import { publicRoute } from "../request.ts";
 import { applyAction, BOOKING_ACTIONS, type BookingAction, findBooking } from "./bookings.ts";
 

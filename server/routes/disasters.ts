@@ -1,21 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx, RouteDeps } from "../context.ts";
-import {
-  codeName,
-  EnvelopeError,
-  forbidden,
-  HttpError,
-  InputReader,
-  isCalendarDate,
-  isCode,
-  isRecord,
-  notFound,
-  ok,
-  pageReply,
-  pathId,
-  readPaging,
-} from "../http.ts";
+import { EnvelopeError, forbidden, HttpError, notFound } from "../errors.ts";
+import { ok } from "../http.ts";
+import { codeName, InputReader, isCalendarDate, isCode, isRecord, pathId } from "../input.ts";
+import { pageReply, readPaging } from "../paging.ts";
 import { callerOf, publicRoute } from "../request.ts";
+import { expectRow } from "../sql.ts";
 import type { ServiceZone } from "../zone.ts";
 import { uploadOwner } from "./files.ts";
 
@@ -125,7 +115,7 @@ const reportJson = (ctx: Ctx, r: ReportRow) => {
 };
 
 function findReport(ctx: Ctx, id: number): ReportRow | undefined {
-  return ctx.q("SELECT * FROM disaster_reports WHERE id = ?").get(id) as ReportRow | undefined;
+  return ctx.q<ReportRow>("SELECT * FROM disaster_reports WHERE id = ?").get(id);
 }
 
 function ownReport(ctx: Ctx, id: number, userId: number): ReportRow {
@@ -137,11 +127,11 @@ function ownReport(ctx: Ctx, id: number, userId: number): ReportRow {
 /** A new report number: "ZH", the day and a six-digit sequence of that day. */
 function newReportNo(ctx: Ctx): string {
   const prefix = `ZH${ctx.zone.compactDate(ctx.now())}`;
-  const { n } = ctx
-    .q("SELECT COUNT(*) AS n FROM disaster_reports WHERE report_no LIKE ?")
-    .get(`${prefix}%`) as {
-    n: number;
-  };
+  const { n } = expectRow(
+    ctx
+      .q<{ n: number }>("SELECT COUNT(*) AS n FROM disaster_reports WHERE report_no LIKE ?")
+      .get(`${prefix}%`),
+  );
   return `${prefix}${String(n + 1).padStart(6, "0")}`;
 }
 
@@ -162,7 +152,7 @@ export function setReportStatus(
     `灾情上报${codeName(DISASTER_STATUS_NAMES, status) ?? ""}`,
     `您的${type}上报 ${r.report_no} 当前状态：${codeName(DISASTER_STATUS_NAMES, status) ?? status}。`,
   );
-  return findReport(ctx, r.id) as ReportRow;
+  return expectRow(findReport(ctx, r.id));
 }
 
 const MAX_PHOTOS = 3;
@@ -187,11 +177,13 @@ export function disasterRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     const where = status === "" ? "user_id = ?" : "user_id = ? AND status = ?";
     const args = status === "" ? [user.id] : [user.id, status];
     const rows = ctx
-      .q(`SELECT * FROM disaster_reports WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, paging.size, paging.offset) as ReportRow[];
-    const { n } = ctx.q(`SELECT COUNT(*) AS n FROM disaster_reports WHERE ${where}`).get(...args) as {
-      n: number;
-    };
+      .q<ReportRow>(
+        `SELECT * FROM disaster_reports WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, paging.size, paging.offset);
+    const { n } = expectRow(
+      ctx.q<{ n: number }>(`SELECT COUNT(*) AS n FROM disaster_reports WHERE ${where}`).get(...args),
+    );
     const list = rows.map((r) => reportJson(ctx, r));
     return ok(pageReply(list, n, paging));
   });
@@ -261,7 +253,7 @@ export function disasterRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
         now,
         now,
       );
-    return ok(reportJson(ctx, findReport(ctx, Number(info.lastInsertRowid)) as ReportRow));
+    return ok(reportJson(ctx, expectRow(findReport(ctx, Number(info.lastInsertRowid)))));
   });
 
   app.post<{ Params: { id: string } }>("/api/app/disaster/:id/withdraw", async (req) => {

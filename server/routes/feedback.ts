@@ -1,7 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx, RouteDeps } from "../context.ts";
-import { codeName, InputReader, isCode, notFound, ok, pageReply, readPaging } from "../http.ts";
+import { notFound } from "../errors.ts";
+import { ok } from "../http.ts";
+import { codeName, InputReader, isCode } from "../input.ts";
+import { pageReply, readPaging } from "../paging.ts";
 import { callerOf, publicRoute } from "../request.ts";
+import { expectRow } from "../sql.ts";
 
 // Feedback tickets (table feedback_tickets): a user files a ticket with a category, a title and an optional
 // description, and lists its own tickets, newest first. The support team moves the status; in the stand-in
@@ -74,7 +78,7 @@ export function feedbackRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
       ctx
         .q("UPDATE feedback_tickets SET ticket_no = ? WHERE id = ?")
         .run(`FK${ctx.zone.compactDate(now)}${String(id).padStart(6, "0")}`, id);
-      return ctx.q("SELECT * FROM feedback_tickets WHERE id = ?").get(id) as TicketRow;
+      return expectRow(ctx.q<TicketRow>("SELECT * FROM feedback_tickets WHERE id = ?").get(id));
     })();
     return ok(ticketJson(ctx, row));
   });
@@ -82,15 +86,15 @@ export function feedbackRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
   app.get("/api/v1/feedback/list", async (req) => {
     const { user } = callerOf(req);
     const paging = readPaging(req.query, "pageNum", "pageSize");
-    const { n } = ctx.q("SELECT COUNT(*) AS n FROM feedback_tickets WHERE user_id = ?").get(user.id) as {
-      n: number;
-    };
+    const { n } = expectRow(
+      ctx.q<{ n: number }>("SELECT COUNT(*) AS n FROM feedback_tickets WHERE user_id = ?").get(user.id),
+    );
     const rows = ctx
-      .q(
+      .q<TicketRow>(
         `SELECT * FROM feedback_tickets WHERE user_id = ?
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user.id, paging.size, paging.offset) as TicketRow[];
+      .all(user.id, paging.size, paging.offset);
     const list = rows.map((row) => ticketJson(ctx, row));
     return ok(pageReply(list, n, paging));
   });

@@ -1,17 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { FieldGeometry } from "../../src/features/field_geo/field_geometry.ts";
 import type { Ctx, RouteDeps } from "../context.ts";
-import {
-  InputReader,
-  isCalendarDate,
-  isRecord,
-  notFound,
-  ok,
-  pageReply,
-  pathId,
-  readPaging,
-} from "../http.ts";
+import { notFound } from "../errors.ts";
+import { ok } from "../http.ts";
+import { InputReader, isCalendarDate, isRecord, pathId } from "../input.ts";
+import { pageReply, readPaging } from "../paging.ts";
 import { callerOf } from "../request.ts";
+import { expectRow } from "../sql.ts";
 
 interface FieldRow {
   id: number;
@@ -92,9 +87,7 @@ function readField(body: unknown, creating: boolean): FieldInput {
 }
 
 function ownField(ctx: Ctx, id: number, userId: number): FieldRow {
-  const row = ctx.q("SELECT * FROM fields WHERE id = ? AND user_id = ?").get(id, userId) as
-    | FieldRow
-    | undefined;
+  const row = ctx.q<FieldRow>("SELECT * FROM fields WHERE id = ? AND user_id = ?").get(id, userId);
   if (!row) throw notFound("地块不存在或已删除");
   return row;
 }
@@ -118,9 +111,13 @@ export function fieldRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     const { user } = callerOf(req);
     const paging = readPaging(req.query, "page", "page_size");
     const rows = ctx
-      .q("SELECT * FROM fields WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
-      .all(user.id, paging.size, paging.offset) as FieldRow[];
-    const { n } = ctx.q("SELECT COUNT(*) AS n FROM fields WHERE user_id = ?").get(user.id) as { n: number };
+      .q<FieldRow>(
+        "SELECT * FROM fields WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
+      )
+      .all(user.id, paging.size, paging.offset);
+    const { n } = expectRow(
+      ctx.q<{ n: number }>("SELECT COUNT(*) AS n FROM fields WHERE user_id = ?").get(user.id),
+    );
     const list = rows.map((f) => toJson(ctx, f));
     return ok(pageReply(list, n, paging));
   });

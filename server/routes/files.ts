@@ -4,7 +4,8 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Ctx, RouteDeps } from "../context.ts";
-import { HttpError, notFound, ok, unauthorized } from "../http.ts";
+import { HttpError, notFound, unauthorized } from "../errors.ts";
+import { ok } from "../http.ts";
 import { readUpload } from "../multipart.ts";
 import { callerOf, publicRoute } from "../request.ts";
 import { authenticate } from "../sessions.ts";
@@ -39,9 +40,7 @@ const URL_RE = /^\/uploads\/([a-f0-9]{32}\.(?:jpg|png|webp))$/;
 export function uploadOwner(ctx: Ctx, url: string): number | undefined {
   const name = URL_RE.exec(url)?.[1];
   if (name === undefined) return undefined;
-  const row = ctx.q("SELECT user_id FROM uploads WHERE name = ?").get(name) as
-    | { user_id: number }
-    | undefined;
+  const row = ctx.q<{ user_id: number }>("SELECT user_id FROM uploads WHERE name = ?").get(name);
   return row?.user_id;
 }
 
@@ -88,9 +87,11 @@ export function fileRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     if (!NAME_RE.test(name)) throw notFound("文件不存在或已删除");
     const caller = authenticate(ctx, req.headers.authorization);
     if (!caller) throw unauthorized();
-    const row = ctx.q("SELECT user_id, content_type, size FROM uploads WHERE name = ?").get(name) as
-      | { user_id: number; content_type: string; size: number }
-      | undefined;
+    const row = ctx
+      .q<{ user_id: number; content_type: string; size: number }>(
+        "SELECT user_id, content_type, size FROM uploads WHERE name = ?",
+      )
+      .get(name);
     if (!row || row.user_id !== caller.user.id) throw notFound("文件不存在或已删除");
     reply
       .type(row.content_type)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { RouteDeps } from "../context.ts";
-import { clipText, isRecord, textIssue } from "../http.ts";
+import { clipText, isRecord, textIssue } from "../input.ts";
 
 // The page behind a field's share link: the field's name and its GCJ-02 coordinates.
 

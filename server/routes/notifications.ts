@@ -1,7 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx, RouteDeps } from "../context.ts";
-import { notFound, ok, pageReply, pathId, readPaging } from "../http.ts";
+import { notFound } from "../errors.ts";
+import { ok } from "../http.ts";
+import { pathId } from "../input.ts";
+import { pageReply, readPaging } from "../paging.ts";
 import { callerOf } from "../request.ts";
+import { expectRow } from "../sql.ts";
 
 interface NotificationRow {
   id: number;
@@ -27,16 +31,18 @@ export function notificationRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
     const { user } = callerOf(req);
     const paging = readPaging(req.query, "page", "page_size");
     const rows = ctx
-      .q("SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
-      .all(user.id, paging.size, paging.offset) as NotificationRow[];
-    const { n } = ctx.q("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?").get(user.id) as {
-      n: number;
-    };
-    const unread = ctx
-      .q("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0")
-      .get(user.id) as {
-      n: number;
-    };
+      .q<NotificationRow>(
+        "SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
+      )
+      .all(user.id, paging.size, paging.offset);
+    const { n } = expectRow(
+      ctx.q<{ n: number }>("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?").get(user.id),
+    );
+    const unread = expectRow(
+      ctx
+        .q<{ n: number }>("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0")
+        .get(user.id),
+    );
     const list = rows.map((row) => toJson(ctx, row));
     return ok({ ...pageReply(list, n, paging), unread: unread.n });
   });

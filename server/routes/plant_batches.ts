@@ -1,18 +1,12 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { Ctx, RouteDeps } from "../context.ts";
-import {
-  codeName,
-  HttpError,
-  InputReader,
-  isCalendarDate,
-  notFound,
-  ok,
-  pageReply,
-  readPaging,
-  ValidationError,
-} from "../http.ts";
+import { HttpError, notFound, ValidationError } from "../errors.ts";
+import { ok } from "../http.ts";
+import { codeName, InputReader, isCalendarDate } from "../input.ts";
+import { pageReply, readPaging } from "../paging.ts";
 import { callerOf, publicRoute } from "../request.ts";
+import { expectRow, type SqlValue } from "../sql.ts";
 
 // Plant batches: one season of one crop on one of the caller's fields, with its growth stages,
 // inventory, harvest and stock movements, and sales. The service keeps the archive; the app only
@@ -73,7 +67,7 @@ const batchJson = (ctx: Ctx, b: BatchRow) => ({
 });
 
 function snapshot(ctx: Ctx, b: BatchRow) {
-  const rows = (sql: string) => ctx.q(sql).all(b.id) as Record<string, unknown>[];
+  const rows = (sql: string) => ctx.q<Record<string, unknown>>(sql).all(b.id);
   return {
     batch: batchJson(ctx, b),
     stages: rows("SELECT * FROM batch_stages WHERE batch_id = ? ORDER BY id").map((s) => ({
@@ -110,15 +104,15 @@ function snapshot(ctx: Ctx, b: BatchRow) {
 }
 
 function ownFieldName(ctx: Ctx, fieldId: number, userId: number): string {
-  const row = ctx.q("SELECT name FROM fields WHERE id = ? AND user_id = ?").get(fieldId, userId) as
-    | { name: string }
-    | undefined;
+  const row = ctx
+    .q<{ name: string }>("SELECT name FROM fields WHERE id = ? AND user_id = ?")
+    .get(fieldId, userId);
   if (!row) throw notFound("地块不存在或已删除");
   return row.name;
 }
 
 function findBatch(ctx: Ctx, batchNo: string): BatchRow | undefined {
-  return ctx.q("SELECT * FROM plant_batches WHERE batch_no = ?").get(batchNo) as BatchRow | undefined;
+  return ctx.q<BatchRow>("SELECT * FROM plant_batches WHERE batch_no = ?").get(batchNo);
 }
 
 const dateCheck = (v: string) => v === "" || isCalendarDate(v);
@@ -133,7 +127,7 @@ export function plantBatchRoutes(app: FastifyInstance, { ctx }: RouteDeps): void
     r.done();
     if (fieldId !== undefined) ownFieldName(ctx, fieldId, user.id);
     const where = ["user_id = ?"];
-    const args: unknown[] = [user.id];
+    const args: SqlValue[] = [user.id];
     if (status !== undefined && status !== "") {
       where.push("status = ?");
       args.push(status === "1" ? 1 : 0);
@@ -143,15 +137,15 @@ export function plantBatchRoutes(app: FastifyInstance, { ctx }: RouteDeps): void
       args.push(fieldId);
     }
     const rows = ctx
-      .q(
+      .q<BatchRow>(
         `SELECT * FROM plant_batches WHERE ${where.join(" AND ")} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
-      .all(...args, paging.size, paging.offset) as BatchRow[];
-    const { n } = ctx
-      .q(`SELECT COUNT(*) AS n FROM plant_batches WHERE ${where.join(" AND ")}`)
-      .get(...args) as {
-      n: number;
-    };
+      .all(...args, paging.size, paging.offset);
+    const { n } = expectRow(
+      ctx
+        .q<{ n: number }>(`SELECT COUNT(*) AS n FROM plant_batches WHERE ${where.join(" AND ")}`)
+        .get(...args),
+    );
     const list = rows.map((b) => batchJson(ctx, b));
     return ok(pageReply(list, n, paging));
   });
@@ -223,7 +217,7 @@ export function plantBatchRoutes(app: FastifyInstance, { ctx }: RouteDeps): void
         )
         .run(cropName, transplant, transplant, now, fieldId, user.id);
     })();
-    return ok({ batch: batchJson(ctx, findBatch(ctx, batchNo) as BatchRow) });
+    return ok({ batch: batchJson(ctx, expectRow(findBatch(ctx, batchNo))) });
   });
 }
 

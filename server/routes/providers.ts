@@ -1,8 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { ownProvider, type ProviderRow, providerJson } from "../catalog.ts";
 import type { RouteDeps } from "../context.ts";
-import { forbidden, InputReader, ok, pathId } from "../http.ts";
+import { forbidden } from "../errors.ts";
+import { ok } from "../http.ts";
+import { InputReader, pathId } from "../input.ts";
 import { callerOf } from "../request.ts";
+import { expectRow } from "../sql.ts";
 
 // Certification joins this family later.
 export function providerRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
@@ -12,7 +15,7 @@ export function providerRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     const userId = r.id("userId");
     r.done();
     if (userId !== undefined && userId !== user.id) throw forbidden("只能查看本账号的服务商档案");
-    const rows = ctx.q("SELECT * FROM providers WHERE user_id = ? ORDER BY id").all(user.id) as ProviderRow[];
+    const rows = ctx.q<ProviderRow>("SELECT * FROM providers WHERE user_id = ? ORDER BY id").all(user.id);
     return ok({ list: rows.map((p) => providerJson(ctx, p)), total: rows.length });
   });
 
@@ -43,7 +46,7 @@ export function providerRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
         .q(`UPDATE providers SET ${set.map(([k]) => `${k} = ?`).join(", ")} WHERE id = ?`)
         .run(...set.map(([, v]) => v), p.id);
     }
-    const row = ctx.q("SELECT * FROM providers WHERE id = ?").get(p.id) as ProviderRow;
+    const row = expectRow(ctx.q<ProviderRow>("SELECT * FROM providers WHERE id = ?").get(p.id));
     return ok(providerJson(ctx, row));
   });
 }

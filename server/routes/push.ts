@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx, RouteDeps } from "../context.ts";
-import { InputReader, ok } from "../http.ts";
+import { ok } from "../http.ts";
+import { InputReader } from "../input.ts";
 import { afterSessionEndRoute, callerOf } from "../request.ts";
 
 // Push devices (table push_devices): one row per registration id and push channel, held by the account
@@ -22,7 +23,7 @@ export interface PushDevice {
 /** Where a push for the user goes: devices registered in a session that is still live. */
 export function livePushDevices(ctx: Ctx, userId: number): PushDevice[] {
   return ctx
-    .q(
+    .q<PushDevice>(
       `SELECT d.id, d.channel, d.device_token AS deviceToken, d.platform, d.device_id AS deviceId
        FROM push_devices d
        JOIN sessions s ON s.id = d.session_id
@@ -30,7 +31,7 @@ export function livePushDevices(ctx: Ctx, userId: number): PushDevice[] {
        WHERE d.user_id = ? AND s.revoked_at IS NULL AND u.deleted_at IS NULL
        ORDER BY d.id`,
     )
-    .all(userId) as PushDevice[];
+    .all(userId);
 }
 
 export function pushRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {

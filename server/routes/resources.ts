@@ -11,15 +11,19 @@ import {
   ownProvider,
 } from "../catalog.ts";
 import type { Ctx, RouteDeps } from "../context.ts";
-import { forbidden, InputReader, notFound, ok, pageReply, readPaging } from "../http.ts";
+import { forbidden, notFound } from "../errors.ts";
+import { ok } from "../http.ts";
+import { InputReader } from "../input.ts";
+import { pageReply, readPaging } from "../paging.ts";
 import { callerOf } from "../request.ts";
+import { expectRow, type SqlValue } from "../sql.ts";
 
 /**
  * Without "providerId": the public catalogue, only resources of approved and active providers. With it:
  * every resource of that provider, which must be one of the caller's own records (also while it is
  * still under audit, so the provider can maintain its resources).
  */
-function listScope(ctx: Ctx, query: unknown, userId: number): { where: string; args: unknown[] } {
+function listScope(ctx: Ctx, query: unknown, userId: number): { where: string; args: SqlValue[] } {
   const r = new InputReader(query, "query");
   const providerId = r.id("providerId");
   r.done();
@@ -42,9 +46,7 @@ function savingProvider(ctx: Ctx, providerId: number, userId: number): void {
 
 /** An "id" in a save names an item of that very provider; anything else is not found. */
 function ownItem(ctx: Ctx, table: "machinery" | "drying_facilities", id: number, providerId: number): void {
-  const row = ctx.q(`SELECT provider_id FROM ${table} WHERE id = ?`).get(id) as
-    | { provider_id: number }
-    | undefined;
+  const row = ctx.q<{ provider_id: number }>(`SELECT provider_id FROM ${table} WHERE id = ?`).get(id);
   if (!row || row.provider_id !== providerId) throw notFound("设备不存在或已删除");
 }
 
@@ -127,11 +129,15 @@ export function resourceRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     const paging = readPaging(req.query, "pageNum", "pageSize");
     const { where, args } = listScope(ctx, req.query, user.id);
     const rows = ctx
-      .q(`${MACHINE_SELECT} WHERE ${where} ORDER BY m.id LIMIT ? OFFSET ?`)
-      .all(...args, paging.size, paging.offset) as MachineRow[];
-    const { n } = ctx
-      .q(`SELECT COUNT(*) AS n FROM machinery m JOIN providers p ON p.id = m.provider_id WHERE ${where}`)
-      .get(...args) as { n: number };
+      .q<MachineRow>(`${MACHINE_SELECT} WHERE ${where} ORDER BY m.id LIMIT ? OFFSET ?`)
+      .all(...args, paging.size, paging.offset);
+    const { n } = expectRow(
+      ctx
+        .q<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM machinery m JOIN providers p ON p.id = m.provider_id WHERE ${where}`,
+        )
+        .get(...args),
+    );
     const list = rows.map((m) => machineJson(ctx, m));
     return ok(pageReply(list, n, paging));
   });
@@ -141,20 +147,22 @@ export function resourceRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     const paging = readPaging(req.query, "pageNum", "pageSize");
     const { where, args } = listScope(ctx, req.query, user.id);
     const rows = ctx
-      .q(`${FACILITY_SELECT} WHERE ${where} ORDER BY f.id LIMIT ? OFFSET ?`)
-      .all(...args, paging.size, paging.offset) as FacilityRow[];
-    const { n } = ctx
-      .q(
-        `SELECT COUNT(*) AS n FROM drying_facilities f JOIN providers p ON p.id = f.provider_id WHERE ${where}`,
-      )
-      .get(...args) as { n: number };
+      .q<FacilityRow>(`${FACILITY_SELECT} WHERE ${where} ORDER BY f.id LIMIT ? OFFSET ?`)
+      .all(...args, paging.size, paging.offset);
+    const { n } = expectRow(
+      ctx
+        .q<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM drying_facilities f JOIN providers p ON p.id = f.provider_id WHERE ${where}`,
+        )
+        .get(...args),
+    );
     const list = rows.map((f) => facilityJson(ctx, f));
     return ok(pageReply(list, n, paging));
   });
 
   app.get("/api/v1/ov/seed-varieties", async (req) => {
     callerOf(req);
-    const rows = ctx.q("SELECT name FROM seed_varieties ORDER BY sort, id").all() as { name: string }[];
+    const rows = ctx.q<{ name: string }>("SELECT name FROM seed_varieties ORDER BY sort, id").all();
     return ok({ list: rows.map((r) => r.name), total: rows.length });
   });
 }

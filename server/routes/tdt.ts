@@ -1,7 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { RouteDeps } from "../context.ts";
+import { ValidationError } from "../errors.ts";
 import { geoDevState, resetGeoDevState } from "../geo_dev_state.ts";
-import { isRecord, ok, ValidationError } from "../http.ts";
+import { ok } from "../http.ts";
+import { isRecord } from "../input.ts";
+import { type NonEmpty, pick } from "../lists.ts";
 import { encodePng } from "../png.ts";
 import { publicRoute } from "../request.ts";
 import { hashText } from "./weather.ts";
@@ -37,7 +40,7 @@ function cellHash(a: number, b: number, salt: number): number {
   return (h ^ (h >>> 16)) >>> 0;
 }
 
-const FIELD_COLOURS: [number, number, number][] = [
+const FIELD_COLOURS: NonEmpty<[number, number, number]> = [
   [74, 112, 52],
   [96, 128, 60],
   [118, 138, 70],
@@ -63,7 +66,7 @@ function imageryTile(z: number, x: number, y: number): Buffer {
       const ly = gy - by * 400;
       const strip = Math.floor(lx / 80);
       const parcel = cellHash(bx * 8 + strip, by, 17);
-      let [r, g, b] = FIELD_COLOURS[parcel % FIELD_COLOURS.length]!;
+      let [r, g, b] = pick(FIELD_COLOURS, parcel);
       const wood = cellHash(Math.floor(gx / 2560), Math.floor(gy / 1600), 5) % 7 === 0;
       if (wood) [r, g, b] = [42, 70, 38];
       // Row texture inside a parcel, and fine grain.
@@ -139,8 +142,8 @@ export function renderTile(layer: Layer, z: number, x: number, y: number): Buffe
 
 /** A generated address for a point; the text says it is generated. */
 export function generatedAddress(lat: number, lng: number): string {
-  const villages = ["星火村", "前进村", "南岗屯", "永安村", "东升村", "柳树屯"];
-  const v = villages[hashText(`${lat.toFixed(3)},${lng.toFixed(3)}`) % villages.length]!;
+  const villages: NonEmpty<string> = ["星火村", "前进村", "南岗屯", "永安村", "东升村", "柳树屯"];
+  const v = pick(villages, hashText(`${lat.toFixed(3)},${lng.toFixed(3)}`));
   const ns = lat >= 0 ? "北纬" : "南纬";
   const ew = lng >= 0 ? "东经" : "西经";
   return `${v}附近（示例地址，${ns}${Math.abs(lat).toFixed(3)}° ${ew}${Math.abs(lng).toFixed(3)}°）`;

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { RouteDeps } from "../context.ts";
+import { HttpError, type Issue, ValidationError } from "../errors.ts";
 import { geoDevState, resetGeoDevState } from "../geo_dev_state.ts";
-import { HttpError, type Issue, isRecord, ok, ValidationError } from "../http.ts";
+import { ok } from "../http.ts";
+import { isRecord } from "../input.ts";
+import { type NonEmpty, pick } from "../lists.ts";
 import { publicRoute } from "../request.ts";
 import type { ServiceZone } from "../zone.ts";
 
@@ -49,7 +52,7 @@ export function hashText(text: string): number {
   return h >>> 0;
 }
 
-const SKIES = ["晴", "多云", "阴", "小雨", "阵雨", "晴转多云", "多云转阴"];
+const SKIES: NonEmpty<string> = ["晴", "多云", "阴", "小雨", "阵雨", "晴转多云", "多云转阴"];
 
 export function generateWeather(
   zone: ServiceZone,
@@ -65,7 +68,7 @@ export function generateWeather(
   const season = Math.cos(((month - 7) / 6) * Math.PI) * (lat >= 0 ? 1 : -1);
   const base = 28 - Math.abs(lat) * 0.45 + season * 14;
   const temperature = Math.round((base + (rnd() - 0.5) * 6) * 10) / 10;
-  const sky = SKIES[Math.floor(rnd() * SKIES.length)]!;
+  const sky = pick(SKIES, Math.floor(rnd() * SKIES.length));
   const withUnit = rnd() > 0.3;
   const status = forcedStatus ?? "available";
   const observation: Record<string, unknown> = {
@@ -104,7 +107,7 @@ export function generateWeather(
   const daily = [];
   for (let i = 0; i < days; i++) {
     const low = Math.round(base - 6 + (rnd() - 0.5) * 4);
-    const textDay = SKIES[Math.floor(rnd() * SKIES.length)]!;
+    const textDay = pick(SKIES, Math.floor(rnd() * SKIES.length));
     const entry: Record<string, unknown> = {
       date: zone.dateText(now + i * DAY),
       textDay,

@@ -1,18 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { UserRow } from "../accounts.ts";
 import type { Ctx, RouteDeps } from "../context.ts";
-import {
-  EnvelopeError,
-  HttpError,
-  InputReader,
-  isRecord,
-  notFound,
-  ok,
-  pageReply,
-  readPaging,
-  ValidationError,
-} from "../http.ts";
+import { EnvelopeError, HttpError, notFound, ValidationError } from "../errors.ts";
+import { ok } from "../http.ts";
+import { InputReader, isRecord } from "../input.ts";
+import { pageReply, readPaging } from "../paging.ts";
 import { callerOf, publicRoute } from "../request.ts";
+import { expectRow, type SqlValue } from "../sql.ts";
 
 export type WorkOrderStatus =
   "dispatched" | "accepted" | "in_progress" | "abnormal" | "submitted" | "rejected";
@@ -147,9 +141,7 @@ function orderJson(ctx: Ctx, o: WorkOrderRow, withDetail: boolean): Record<strin
   };
   if (withDetail) {
     out.actions = WORKFLOW[o.status].map(([code]) => ({ code, name: WORK_ORDER_ACTION_NAMES[code] }));
-    const steps = ctx
-      .q("SELECT * FROM work_order_steps WHERE order_id = ? ORDER BY id")
-      .all(o.id) as StepRow[];
+    const steps = ctx.q<StepRow>("SELECT * FROM work_order_steps WHERE order_id = ? ORDER BY id").all(o.id);
     out.timeline = steps.map((s) => ({
       time: ctx.zone.timeText(s.at),
       actionName: s.action_name,
@@ -164,7 +156,7 @@ function orderJson(ctx: Ctx, o: WorkOrderRow, withDetail: boolean): Record<strin
 /** The caller's own order by its number; anyone else's, or an unknown or malformed number, is not found. */
 function ownOrder(ctx: Ctx, taskNo: string, userId: number): WorkOrderRow {
   const row = TASK_NO_RE.test(taskNo)
-    ? (ctx.q("SELECT * FROM work_orders WHERE task_no = ?").get(taskNo) as WorkOrderRow | undefined)
+    ? ctx.q<WorkOrderRow>("SELECT * FROM work_orders WHERE task_no = ?").get(taskNo)
     : undefined;
   if (!row || row.assignee_user_id !== userId) throw notFound("工单不存在或已撤回");
   return row;
@@ -174,8 +166,10 @@ function ownOrder(ctx: Ctx, taskNo: string, userId: number): WorkOrderRow {
 function nextTaskNo(ctx: Ctx): string {
   const prefix = `WO${ctx.zone.compactDate(ctx.now())}`;
   const last = ctx
-    .q("SELECT task_no FROM work_orders WHERE task_no LIKE ? ORDER BY task_no DESC LIMIT 1")
-    .get(`${prefix}%`) as { task_no: string } | undefined;
+    .q<{ task_no: string }>(
+      "SELECT task_no FROM work_orders WHERE task_no LIKE ? ORDER BY task_no DESC LIMIT 1",
+    )
+    .get(`${prefix}%`);
   const seq = last ? Number(last.task_no.slice(prefix.length)) + 1 : 1;
   return prefix + String(seq).padStart(6, "0");
 }
@@ -239,7 +233,7 @@ function ownImages(ctx: Ctx, urls: string[], userId: number): string[] | undefin
   for (const url of urls) {
     const name = UPLOAD_URL_RE.exec(url)?.[1];
     const row = name
-      ? (ctx.q("SELECT user_id FROM uploads WHERE name = ?").get(name) as { user_id: number } | undefined)
+      ? ctx.q<{ user_id: number }>("SELECT user_id FROM uploads WHERE name = ?").get(name)
       : undefined;
     if (!row || row.user_id !== userId) return undefined;
   }
@@ -296,7 +290,7 @@ function runAction(ctx: Ctx, order: WorkOrderRow, input: ActionInput, operator: 
   const now = ctx.now();
   ctx.db.transaction(() => {
     const sets: string[] = ["status = ?", "updated_at = ?"];
-    const args: unknown[] = [to, now];
+    const args: SqlValue[] = [to, now];
     if (code === "reject" || code === "abnormal") {
       sets.push("reject_reason = ?");
       args.push(input.reason);
@@ -325,7 +319,7 @@ function runAction(ctx: Ctx, order: WorkOrderRow, input: ActionInput, operator: 
         now,
       );
   })();
-  return ctx.q("SELECT * FROM work_orders WHERE id = ?").get(order.id) as WorkOrderRow;
+  return expectRow(ctx.q<WorkOrderRow>("SELECT * FROM work_orders WHERE id = ?").get(order.id));
 }
 
 const SCOPES: Record<string, WorkOrderStatus[]> = {
@@ -344,20 +338,24 @@ export function workorderRoutes(app: FastifyInstance, { ctx }: RouteDeps): void 
     const statuses = scope === "" ? [] : (SCOPES[scope] ?? []);
     const where = statuses.length === 0 ? "" : ` AND status IN (${statuses.map(() => "?").join(", ")})`;
     const rows = ctx
-      .q(
+      .q<WorkOrderRow>(
         `SELECT * FROM work_orders WHERE assignee_user_id = ?${where}
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user.id, ...statuses, paging.size, paging.offset) as WorkOrderRow[];
-    const { n } = ctx
-      .q(`SELECT COUNT(*) AS n FROM work_orders WHERE assignee_user_id = ?${where}`)
-      .get(user.id, ...statuses) as { n: number };
-    const open = ctx
-      .q(
-        `SELECT COUNT(*) AS n FROM work_orders WHERE assignee_user_id = ?
+      .all(user.id, ...statuses, paging.size, paging.offset);
+    const { n } = expectRow(
+      ctx
+        .q<{ n: number }>(`SELECT COUNT(*) AS n FROM work_orders WHERE assignee_user_id = ?${where}`)
+        .get(user.id, ...statuses),
+    );
+    const open = expectRow(
+      ctx
+        .q<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM work_orders WHERE assignee_user_id = ?
          AND status IN (${OPEN_STATUSES.map(() => "?").join(", ")})`,
-      )
-      .get(user.id, ...OPEN_STATUSES) as { n: number };
+        )
+        .get(user.id, ...OPEN_STATUSES),
+    );
     return ok({
       ...pageReply(
         rows.map((o) => orderJson(ctx, o, false)),
@@ -406,9 +404,7 @@ export function workorderDevRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
     if (deadlineAt === undefined) {
       throw new ValidationError([{ loc: ["body", "deadline"], type: "value_error", msg: "格式不正确" }]);
     }
-    const user = ctx.q("SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL").get(phone) as
-      | UserRow
-      | undefined;
+    const user = ctx.q<UserRow>("SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL").get(phone);
     if (!user) throw new HttpError(404, "该手机号没有账号");
     const taskNo = dispatchWorkOrder(ctx, {
       assigneeUserId: user.id,

@@ -1,5 +1,5 @@
 import type { Ctx } from "../context.ts";
-import { round2 } from "../http.ts";
+import { round2 } from "../numbers.ts";
 import { DEMO_FARMER_PHONE, DEMO_PROVIDER_PHONE } from "./data.ts";
 
 // The booking life of the demo accounts: the demo provider's approved record holds bookings in all six
@@ -10,26 +10,28 @@ const DAY = 24 * HOUR;
 
 export function seedBookings(ctx: Ctx): void {
   if (ctx.q("SELECT 1 FROM meta WHERE key = 'seed_bookings'").get()) return;
-  const farmer = ctx.q("SELECT id, real_name FROM users WHERE phone = ?").get(DEMO_FARMER_PHONE) as
-    | { id: number; real_name: string }
-    | undefined;
-  const owner = ctx.q("SELECT id FROM users WHERE phone = ?").get(DEMO_PROVIDER_PHONE) as
-    | { id: number }
-    | undefined;
+  const farmer = ctx
+    .q<{ id: number; real_name: string }>("SELECT id, real_name FROM users WHERE phone = ?")
+    .get(DEMO_FARMER_PHONE);
+  const owner = ctx.q<{ id: number }>("SELECT id FROM users WHERE phone = ?").get(DEMO_PROVIDER_PHONE);
   const provider = owner
-    ? (ctx
-        .q("SELECT id FROM providers WHERE user_id = ? AND audit_status = 1 ORDER BY id LIMIT 1")
-        .get(owner.id) as { id: number } | undefined)
+    ? ctx
+        .q<{ id: number }>(
+          "SELECT id FROM providers WHERE user_id = ? AND audit_status = 1 ORDER BY id LIMIT 1",
+        )
+        .get(owner.id)
     : undefined;
   if (!farmer || !owner || !provider) return;
   const machines = ctx
-    .q("SELECT id, name, work_price FROM machinery WHERE provider_id = ? ORDER BY id")
-    .all(provider.id) as { id: number; name: string; work_price: number | null }[];
+    .q<{ id: number; name: string; work_price: number | null }>(
+      "SELECT id, name, work_price FROM machinery WHERE provider_id = ? ORDER BY id",
+    )
+    .all(provider.id);
   const station = ctx
-    .q(
+    .q<{ id: number; station_name: string; process_price: number | null }>(
       "SELECT id, station_name, process_price FROM drying_facilities WHERE provider_id = ? ORDER BY id LIMIT 1",
     )
-    .get(provider.id) as { id: number; station_name: string; process_price: number | null } | undefined;
+    .get(provider.id);
   const now = ctx.now();
   const { zone } = ctx;
   const { year, month } = zone.wall(now);

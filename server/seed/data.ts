@@ -2,6 +2,8 @@
 // demo provider, providers across several provinces with machines and drying stations, seed varieties, the
 // farmer's fields, a few bookings and notifications. Times are offsets back from the moment of seeding.
 
+import { itemAt } from "../lists.ts";
+
 export const DEMO_FARMER_PHONE = "13800000001";
 export const DEMO_PROVIDER_PHONE = "13800000002";
 
@@ -631,7 +633,7 @@ export interface SeedNotification {
   ago: number;
 }
 
-const DEMO_PROVIDER_NAME = PROVIDERS[0]!.name;
+const DEMO_PROVIDER_NAME = itemAt(PROVIDERS, 0).name;
 
 export const NOTIFICATIONS: SeedNotification[] = [
   {

@@ -10,16 +10,15 @@ const DAY = 86_400_000;
 
 export function seedFarmRecords(ctx: Ctx): void {
   if (ctx.q("SELECT 1 FROM meta WHERE key = 'seed_farm_records'").get()) return;
-  const farmer = ctx.q("SELECT id, real_name FROM users WHERE phone = ?").get(DEMO_FARMER_PHONE) as
-    | { id: number; real_name: string }
-    | undefined;
+  const farmer = ctx
+    .q<{ id: number; real_name: string }>("SELECT id, real_name FROM users WHERE phone = ?")
+    .get(DEMO_FARMER_PHONE);
   ctx.db.transaction(() => {
     ctx.q("INSERT INTO meta (key, value) VALUES ('seed_farm_records', '1')").run();
     if (!farmer) return;
-    const fields = ctx.q("SELECT id, name FROM fields WHERE user_id = ? ORDER BY id").all(farmer.id) as {
-      id: number;
-      name: string;
-    }[];
+    const fields = ctx
+      .q<{ id: number; name: string }>("SELECT id, name FROM fields WHERE user_id = ? ORDER BY id")
+      .all(farmer.id);
     const now = ctx.now();
     const year = ctx.zone.wall(now).year;
     const field = (i: number) => fields[i % Math.max(fields.length, 1)];

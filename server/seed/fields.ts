@@ -1,6 +1,7 @@
 import { FieldGeometry } from "../../src/features/field_geo/field_geometry.ts";
 import { GeoPoint } from "../../src/features/field_geo/geo_point.ts";
 import type { Ctx } from "../context.ts";
+import { itemAt } from "../lists.ts";
 import { DEMO_FARMER_PHONE } from "./data.ts";
 
 // Fields of the demo farmer for each branch of the field detail: a drawn WGS-84 boundary, a boundary
@@ -11,7 +12,7 @@ const DAY = 86_400_000;
 const ring = (pairs: [number, number][]) => pairs.map(([lng, lat]) => new GeoPoint(lat, lng));
 
 function polygon(pairs: [number, number][], coordinateSystem: string | null): string {
-  const closed = [...pairs, pairs[0]!];
+  const closed = [...pairs, itemAt(pairs, 0)];
   return JSON.stringify({
     type: "Feature",
     properties: coordinateSystem ? { coordinateSystem } : {},
@@ -105,9 +106,7 @@ function seedFieldRows(): SeedField[] {
 /** Adds the fields above to the demo farmer once (meta key "seed_fields"). */
 export function seedFields(ctx: Ctx): void {
   if (ctx.q("SELECT value FROM meta WHERE key = 'seed_fields'").get()) return;
-  const farmer = ctx.q("SELECT id FROM users WHERE phone = ?").get(DEMO_FARMER_PHONE) as
-    | { id: number }
-    | undefined;
+  const farmer = ctx.q<{ id: number }>("SELECT id FROM users WHERE phone = ?").get(DEMO_FARMER_PHONE);
   const now = ctx.now();
   const year = ctx.zone.wall(now).year;
   ctx.db.transaction(() => {

@@ -2,7 +2,8 @@ import { FieldGeometry } from "../../src/features/field_geo/field_geometry.ts";
 import { GeoPoint } from "../../src/features/field_geo/geo_point.ts";
 import { hashPassword } from "../accounts.ts";
 import type { Ctx } from "../context.ts";
-import { round2 } from "../http.ts";
+import { itemAt } from "../lists.ts";
+import { round2 } from "../numbers.ts";
 import { seedAccount } from "./account.ts";
 import { seedBookings } from "./bookings.ts";
 import {
@@ -60,9 +61,7 @@ const bookingNo = (ctx: Ctx, b: SeedBooking, now: number) =>
 
 /** The first demo data set: accounts, providers and their resources, varieties, fields, bookings, notifications. */
 async function seedDemo(ctx: Ctx, demoPassword: string): Promise<boolean> {
-  const done = ctx.q("SELECT value FROM meta WHERE key = 'seed_version'").get() as
-    | { value: string }
-    | undefined;
+  const done = ctx.q<{ value: string }>("SELECT value FROM meta WHERE key = 'seed_version'").get();
   if (done) return false;
   const passwordHash = await hashPassword(demoPassword);
   const now = ctx.now();
@@ -209,9 +208,10 @@ async function seedDemo(ctx: Ctx, demoPassword: string): Promise<boolean> {
     );
     const resourceNames: string[] = [];
     for (const b of BOOKINGS) {
-      const provider = PROVIDERS.find((p) => p.key === b.provider)!;
-      const machine = b.kind === "machinery" ? provider.machines[b.resource]! : undefined;
-      const station = b.kind === "drying" ? provider.stations[b.resource]! : undefined;
+      const provider = PROVIDERS.find((p) => p.key === b.provider);
+      if (!provider) throw new Error(`a seed booking names the unknown provider "${b.provider}"`);
+      const machine = b.kind === "machinery" ? itemAt(provider.machines, b.resource) : undefined;
+      const station = b.kind === "drying" ? itemAt(provider.stations, b.resource) : undefined;
       const quantity = (machine ? b.area : b.seedWeight) ?? 0;
       const price = (machine ? machine.price : station?.price) ?? 0;
       const createdAt = now - b.ago;
@@ -246,7 +246,7 @@ async function seedDemo(ctx: Ctx, demoPassword: string): Promise<boolean> {
     }
 
     const refs: SeedRefs = {
-      bookingNo: (i) => bookingNo(ctx, BOOKINGS[i]!, now),
+      bookingNo: (i) => bookingNo(ctx, itemAt(BOOKINGS, i), now),
       resourceName: (i) => resourceNames[i] ?? "",
     };
     const note = ctx.q(

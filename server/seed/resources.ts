@@ -9,11 +9,11 @@ import { DAY, DEMO_PROVIDER_PHONE } from "./data.ts";
 /** The demo provider's first record, or undefined when the demo data is not there. */
 export function demoProviderOf(ctx: Ctx): { providerId: number; userId: number } | undefined {
   return ctx
-    .q(
+    .q<{ providerId: number; userId: number }>(
       `SELECT p.id AS providerId, u.id AS userId FROM providers p JOIN users u ON u.id = p.user_id
        WHERE u.phone = ? ORDER BY p.id LIMIT 1`,
     )
-    .get(DEMO_PROVIDER_PHONE) as { providerId: number; userId: number } | undefined;
+    .get(DEMO_PROVIDER_PHONE);
 }
 
 export function seedResources(ctx: Ctx): void {

@@ -1,5 +1,6 @@
 import type { Ctx } from "../context.ts";
 import { dispatchWorkOrder, type NewWorkOrder, type WorkOrderStatus } from "../routes/workorders.ts";
+import { expectRow } from "../sql.ts";
 import { DAY, HOUR } from "./data.ts";
 import { demoProviderOf } from "./resources.ts";
 
@@ -118,7 +119,9 @@ export function seedWorkorders(ctx: Ctx): void {
           { ...o, assigneeUserId: demo.userId, assignee: "王建国", deadlineAt: now + o.deadlineIn },
           at,
         );
-        const { id } = ctx.q("SELECT id FROM work_orders WHERE task_no = ?").get(taskNo) as { id: number };
+        const { id } = expectRow(
+          ctx.q<{ id: number }>("SELECT id FROM work_orders WHERE task_no = ?").get(taskNo),
+        );
         ctx
           .q(
             `UPDATE work_orders SET status = ?, operator = ?, actual_area = ?, progress_note = ?, reject_reason = ?,
