@@ -1,8 +1,32 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+
+/**
+ * A feature's index.ts is its public face and only re-exports. Declared free of side effects, a
+ * screen that takes one rule from a face loads that rule's module alone, not every module the face
+ * names (with their styles). The build fails when a face holds anything but re-exports.
+ */
+function pureFeatureFaces(): Plugin {
+  const face = /\/src\/features\/[^/]+\/index\.ts$/;
+  const reexport = /^export\s+(type\s+)?\{[^}]*\}(\s+from\s+"[^"]+")?;?$/;
+  return {
+    name: "pure-feature-faces",
+    transform(code, id) {
+      if (!face.test(id)) return null;
+      const statements = code
+        .replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, "")
+        .split(/(?<=;)/)
+        .map((s) => s.trim())
+        .filter((s) => s !== "");
+      const other = statements.find((s) => !reexport.test(s));
+      if (other !== undefined) this.error(`${id} may only re-export, found: ${other.slice(0, 80)}`);
+      return { code, map: null, moduleSideEffects: false };
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pureFeatureFaces()],
   build: {
     target: "es2022",
     outDir: "dist",

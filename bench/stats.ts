@@ -47,3 +47,16 @@ export function spreadText(s: Spread, digits: number): string {
   const f = (x: number) => x.toFixed(digits);
   return `IQR ${f(s.q1)}–${f(s.q3)}, range ${f(s.min)}–${f(s.max)} (n=${s.n})`;
 }
+
+/**
+ * Whether a value meets its goal: goals read "≤ N" (or "≥ N"), optionally followed by more words
+ * after a comma that the figure's own benchmark checks; "" for figures without a goal.
+ */
+export function goalMet(value: string, goal: string): string {
+  const m = /^([≤≥])\s*(-?\d+(?:\.\d+)?)/.exec(goal);
+  if (!m) return "";
+  const v = Number.parseFloat(value);
+  if (!Number.isFinite(v)) return "no value";
+  const limit = Number.parseFloat(m[2] ?? "");
+  return (m[1] === "≤" ? v <= limit : v >= limit) ? "met" : "NOT met";
+}

@@ -1,19 +1,21 @@
 import { type ReactNode, useEffect, useState } from "react";
 import styles from "./app.module.css";
 import { APP_TITLE } from "./config";
-import { AiAssistantHost } from "./features/assistant/ai_assistant_host";
+import { AiAssistantHost } from "./features/assistant";
 import { appNavigatorKey } from "./nav";
+import { pageComponent, registerPages } from "./page_registry";
 import { LegalConsent } from "./services/legal_consent";
 import { AuthProvider, useAuthLoadFailed, useAuthOrNull, useRequestAuth } from "./state/auth_context";
 import { RootGate } from "./state/root_gate";
+import { afterNextFrame } from "./ui/frame";
 import { lazyComponent } from "./ui/lazy_component";
-import { afterNextFrame, Navigator } from "./ui/navigator";
+import { Navigator } from "./ui/navigator";
 import { SnackHost } from "./ui/snack";
 import { useNotifier } from "./ui/use_notifier";
-import { Spinner } from "./widgets/spinner";
+import { Button } from "./widgets/button";
+import { PageSpinner } from "./widgets/page_spinner";
 
 const PrivacyGatePage = lazyComponent(() => import("./legal/privacy_gate_page"), <SpinnerPage />);
-const LoginPage = lazyComponent(() => import("./pages/login_page"), <SpinnerPage />);
 const FarmShell = lazyComponent(() => import("./shell/farm_shell"), <SpinnerPage />);
 
 /** The update dialog's code loads only when there is an offer to show. */
@@ -22,12 +24,30 @@ const loadUpdateDialog = () => import("./widgets/update_dialog").then((m) => m.s
 // The privacy gate's code is small and often the first screen: fetch it while the consent is read.
 void PrivacyGatePage.preload().catch(() => undefined);
 
+/** The page table (every page's loader, with what each chunk needs) comes with the first page opened. */
+const loadPageTable = () => import("./app_pages").then((m) => m.APP_PAGES);
+// Pages are opened by name from here on.
+registerPages(loadPageTable);
+
+let pushServiceLoading = false;
+
+/**
+ * The push service takes over the start that `main` began before the first render. Its code loads
+ * when a session starts (it comes with the session's code) or when the host first calls.
+ */
+export function startPushService(): void {
+  if (pushServiceLoading) return;
+  pushServiceLoading = true;
+  void import("./services/push_service")
+    .then((m) => m.PushService.instance.init())
+    .catch((e: unknown) => {
+      pushServiceLoading = false;
+      console.debug(`[PushService] 初始化失败: ${e instanceof Error ? e.message : String(e)}`);
+    });
+}
+
 function SpinnerPage() {
-  return (
-    <div className="page-spinner">
-      <Spinner />
-    </div>
-  );
+  return <PageSpinner />;
 }
 
 /** The session's code could not be loaded (its retries included): say so and offer another try. */
@@ -35,9 +55,9 @@ function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
   return (
     <div className={styles.failed}>
       <p className={styles.failedText}>加载失败，请检查网络后重试</p>
-      <button type="button" className={`farm-button-filled ${styles.retry}`} onClick={onRetry}>
+      <Button className={styles.retry} onClick={onRetry}>
         重试
-      </button>
+      </Button>
     </div>
   );
 }
@@ -50,7 +70,14 @@ function Root() {
   const [gate, setGate] = useState<RootGate | null>(null);
   useEffect(() => {
     const g = new RootGate({
-      requestAuth,
+      // The shell's code loads while the session restores, so the home can show as soon as the
+      // profile read is in.
+      requestAuth: () => {
+        requestAuth();
+        startPushService();
+        void FarmShell.preload().catch(() => undefined);
+        void loadPageTable().catch(() => undefined);
+      },
       consent: LegalConsent,
       afterNextFrame,
       checkForUpdate: () =>
@@ -70,23 +97,26 @@ function Root() {
     if (gate && loadFailed) gate.authLoadFailed();
   }, [gate, loadFailed]);
   useNotifier(gate);
+  if (!gate) return <SpinnerPage />;
   let page: ReactNode;
-  switch (gate?.view() ?? "spinner") {
+  switch (gate.view()) {
     case "spinner":
       page = <SpinnerPage />;
       break;
     case "privacy":
-      page = <PrivacyGatePage onAgree={() => gate!.onAgree()} />;
+      page = <PrivacyGatePage onAgree={() => gate.onAgree()} />;
       break;
     case "loadFailed":
-      page = <LoadFailedPage onRetry={() => gate!.retryAuthLoad()} />;
+      page = <LoadFailedPage onRetry={() => gate.retryAuthLoad()} />;
       break;
     case "home":
       page = <FarmShell />;
       break;
-    case "login":
+    case "login": {
+      const LoginPage = pageComponent("login");
       page = <LoginPage />;
       break;
+    }
   }
   return page;
 }

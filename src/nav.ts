@@ -1,4 +1,5 @@
-import { createNavigatorKey, setOverlayNavigatorKey } from "./ui/navigator";
+import { createNavigatorKey } from "./ui/navigator";
+import { setOverlayNavigatorKey } from "./ui/overlay_navigator";
 
 /**
  * The one navigator of the app, reachable from outside the element tree. The root `<Navigator>`

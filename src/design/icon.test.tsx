@@ -1,21 +1,30 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
-import { Icon, type IconName } from "./icon";
-import * as icons from "./icons";
+import { type Glyph, Icon } from "./icon";
+import checkIcon from "./icons/check";
+import phoneIcon from "./icons/phone";
 import { themeColor } from "./theme";
+
+/** Every icon module, by its file name. */
+const icons = import.meta.glob<Glyph>("./icons/*.ts", { eager: true, import: "default" });
 
 afterEach(cleanup);
 
-it("draws every registered icon at its size in currentColor, set to the colour given", () => {
-  for (const name of Object.keys(icons) as IconName[]) {
-    const { container } = render(<Icon name={name} size={17} color={themeColor.primary} />);
+it("draws every icon at its size in currentColor, set to the colour given, named by its module", () => {
+  const entries = Object.entries(icons);
+  expect(entries.length).toBeGreaterThan(0);
+  for (const [file, glyph] of entries) {
+    const name = /([^/]+)\.ts$/.exec(file)?.[1];
+    expect(glyph.name, file).toBe(name);
+    const { container } = render(<Icon glyph={glyph} size={17} color={themeColor.primary} />);
     const svg = container.querySelector("svg") as SVGSVGElement;
-    expect(svg.getAttribute("width"), name).toBe("17");
-    expect(svg.getAttribute("fill"), name).toBe("currentColor");
-    expect(svg.style.color, name).toBe("var(--farm-color-primary)");
-    expect(svg.querySelector("path, circle"), name).not.toBeNull();
-    expect(svg.querySelector("svg"), name).toBeNull();
+    expect(svg.getAttribute("data-icon"), file).toBe(name);
+    expect(svg.getAttribute("width"), file).toBe("17");
+    expect(svg.getAttribute("fill"), file).toBe("currentColor");
+    expect(svg.style.color, file).toBe("var(--farm-color-primary)");
+    expect(svg.querySelector("path, circle"), file).not.toBeNull();
+    expect(svg.querySelector("svg"), file).toBeNull();
     cleanup();
   }
 });
@@ -23,8 +32,8 @@ it("draws every registered icon at its size in currentColor, set to the colour g
 it("is hidden from assistive technology unless labelled", () => {
   const { container } = render(
     <>
-      <Icon name="check" />
-      <Icon name="phone" label="拨打电话" />
+      <Icon glyph={checkIcon} />
+      <Icon glyph={phoneIcon} label="拨打电话" />
     </>,
   );
   const [plain, labelled] = Array.from(container.querySelectorAll("svg"));

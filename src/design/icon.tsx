@@ -1,24 +1,30 @@
 import type { CSSProperties } from "react";
-import * as icons from "./icons";
 
-export type IconName = keyof typeof icons;
+/**
+ * One icon: its name (Google's Material icon name, with the suffix _outlined, _rounded or _sharp for those
+ * variants) and its SVG file as text. Each icon is its own module in `./icons/<name>.ts`, imported where it
+ * is drawn, so a chunk carries only the icons its screens use; to add an icon, add its module beside the
+ * others.
+ */
+export interface Glyph {
+  readonly name: string;
+  readonly svg: string;
+}
 
 /** The drawing inside each file's root <svg> element; every Material icon uses the 24 × 24 view box. */
-const bodies = new Map<string, string>();
+const bodies = new WeakMap<Glyph, string>();
 
-function iconBody(name: IconName): string {
-  let body = bodies.get(name);
+function iconBody(glyph: Glyph): string {
+  let body = bodies.get(glyph);
   if (body === undefined) {
-    // biome-ignore lint/performance/noDynamicNamespaceImportAccess: the registry holds only the icons the app uses
-    const markup: string = icons[name];
-    body = markup.replace(/^\s*<svg[^>]*>/, "").replace(/<\/svg>\s*$/, "");
-    bodies.set(name, body);
+    body = glyph.svg.replace(/^\s*<svg[^>]*>/, "").replace(/<\/svg>\s*$/, "");
+    bodies.set(glyph, body);
   }
   return body;
 }
 
 export interface IconProps {
-  name: IconName;
+  glyph: Glyph;
   /** Edge length in CSS pixels; 24 when left out. */
   size?: number;
   /** Fill colour; the surrounding text colour when left out. */
@@ -30,7 +36,7 @@ export interface IconProps {
 }
 
 /** One Material icon, drawn in `currentColor` at the given size. */
-export function Icon({ name, size = 24, color, className, style, label }: IconProps) {
+export function Icon({ glyph, size = 24, color, className, style, label }: IconProps) {
   return (
     <svg
       xmlns="http://www.w3.org/2000/svg"
@@ -44,9 +50,9 @@ export function Icon({ name, size = 24, color, className, style, label }: IconPr
       aria-label={label}
       aria-hidden={label ? undefined : true}
       focusable="false"
-      data-icon={name}
+      data-icon={glyph.name}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup is one of the bundled icon files, never outside input
-      dangerouslySetInnerHTML={{ __html: iconBody(name) }}
+      dangerouslySetInnerHTML={{ __html: iconBody(glyph) }}
     />
   );
 }

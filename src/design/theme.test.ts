@@ -3,19 +3,11 @@ import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 
 const SRC = new URL("..", import.meta.url).pathname;
-/** The theme files: the app theme and the palettes of single areas beside it (design/theme_<area>.*). */
-const isThemeFile = (path: string) => /^design\/theme(?:_\w+)?\.(?:css|ts)$/.test(path);
-
 /**
- * Files that still write colours of their own, each with the reason. The status bar call takes a
- * native colour value, which a CSS variable cannot be.
+ * The theme files: the app theme, the palettes of single areas beside it (design/theme_<area>.*) and
+ * the colours handed to native calls (design/theme_native.ts).
  */
-const ALLOWED: ReadonlyMap<string, string> = new Map([
-  ["platform/system_ui.ts", "a transparent status bar for the native call"],
-  ["ui/navigator.tsx", "the navigator's own style sheet, moving into its CSS module"],
-  ["ui/dialogs.tsx", "dialog colours, to follow the theme"],
-  ["ui/snack.tsx", "snack bar colours, to follow the theme"],
-]);
+const isThemeFile = (path: string) => /^design\/theme(?:_\w+)?\.(?:css|ts)$/.test(path);
 
 const COLOUR =
   /(?<![\w&$])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b|\b(?:rgba?|hsla?)\(|\b0x[0-9a-f]{8}\b/gi;
@@ -35,7 +27,7 @@ const defined = new Set(
 describe("one visual system", () => {
   it("writes no colour outside the theme files", () => {
     const found = sources()
-      .filter((f) => !isThemeFile(f.path) && !ALLOWED.has(f.path) && f.path !== "design/theme.test.ts")
+      .filter((f) => !isThemeFile(f.path) && f.path !== "design/theme.test.ts")
       .flatMap((f) => [...f.text.matchAll(COLOUR)].map((m) => `${f.path}: ${m[0]}`));
     expect(found).toEqual([]);
   });

@@ -10,6 +10,7 @@ import { showSnack } from "../ui/snack";
 import { LegalDoc } from "./legal_doc";
 import { openLegalLink } from "./legal_link";
 import { LegalPage } from "./legal_page";
+import { openLegalPage } from "./open_legal_page";
 
 vi.mock("../ui/snack", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../ui/snack")>()),
@@ -151,7 +152,7 @@ describe("LegalPage", () => {
     render(inNavigator(<p>home</p>));
     let closed = false;
     await act(async () => {
-      void LegalPage.open(LegalDoc.filing).then(() => {
+      void openLegalPage(LegalDoc.filing).then(() => {
         closed = true;
       });
     });

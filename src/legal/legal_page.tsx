@@ -1,17 +1,19 @@
 import { type ReactNode, useCallback, useMemo } from "react";
 import Markdown, { type Components } from "react-markdown";
 import { Icon } from "../design/icon";
+import arrowBackIcon from "../design/icons/arrow_back";
+import contentCopyIcon from "../design/icons/content_copy";
 import { themeColor } from "../design/theme";
 import { copyText } from "../platform/clipboard";
 import { useMounted } from "../ui/mounted";
 import { useNavigator } from "../ui/navigator";
 import { SNACK_LONG, showSnack } from "../ui/snack";
+import { IconButton } from "../widgets/icon_button";
 import { REMARK_PLUGINS } from "../widgets/markdown_plugins";
 import { legalBody } from "./legal_bodies";
 import type { LegalDoc } from "./legal_doc";
 import { openLegalLink } from "./legal_link";
 import styles from "./legal_page.module.css";
-import { openLegalPage } from "./open_legal_page";
 
 const COPIED_TEXT = "全文已复制，可保存备查";
 
@@ -28,7 +30,7 @@ function LegalHeader({ title, trailing }: { title: string; trailing: ReactNode }
             aria-label="返回"
             onClick={() => navigator.maybePop()}
           >
-            <Icon name="arrow_back" size={19} color={themeColor.header} />
+            <Icon glyph={arrowBackIcon} size={19} color={themeColor.header} />
           </button>
         </div>
         <div className={styles.title}>{title}</div>
@@ -75,15 +77,7 @@ export function LegalPage({ doc }: { doc: LegalDoc }) {
       <LegalHeader
         title={doc.title}
         trailing={
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="复制全文"
-            title="复制全文"
-            onClick={() => void copyAll()}
-          >
-            <Icon name="content_copy" size={20} color={themeColor.header} />
-          </button>
+          <IconButton icon={contentCopyIcon} label="复制全文" iconSize={20} onClick={() => void copyAll()} />
         }
       />
       <div key={doc.name} className={styles.scroll}>
@@ -96,6 +90,3 @@ export function LegalPage({ doc }: { doc: LegalDoc }) {
     </div>
   );
 }
-
-/** Pushes the document's page on the app navigator; resolves when it is closed. */
-LegalPage.open = openLegalPage;

@@ -1,6 +1,10 @@
 import { useState } from "react";
 import { config } from "../config";
-import { Icon, type IconName } from "../design/icon";
+import { type Glyph, Icon } from "../design/icon";
+import ecoIcon from "../design/icons/eco";
+import phoneIphoneIcon from "../design/icons/phone_iphone";
+import shieldIcon from "../design/icons/shield";
+import tuneIcon from "../design/icons/tune";
 import { FarmThemeScope, themeColor } from "../design/theme";
 import { exitApp } from "../platform/system_ui";
 import { AppPrefs } from "../services/app_prefs";
@@ -13,19 +17,19 @@ import { LegalDoc } from "./legal_doc";
 import { openLegalPage } from "./open_legal_page";
 import styles from "./privacy_gate_page.module.css";
 
-const ITEMS: { icon: IconName; title: string; sentence: string }[] = [
+const ITEMS: { icon: Glyph; title: string; sentence: string }[] = [
   {
-    icon: "phone_iphone",
+    icon: phoneIphoneIcon,
     title: "账号与预约",
     sentence: "手机号用于验证身份；订单按实际需要使用联系人、作业地块等信息。",
   },
   {
-    icon: "tune",
+    icon: tuneIcon,
     title: "权限按需申请",
     sentence: "位置、相机和照片仅在对应功能中使用。拒绝可选权限，不影响其他服务。",
   },
   {
-    icon: "shield",
+    icon: shieldIcon,
     title: "选择始终在你手中",
     sentence: "你可查阅、更正资料，关闭可选功能，并申请删除或注销账号。",
   },
@@ -88,7 +92,7 @@ export default function PrivacyGatePage({ onAgree }: { onAgree: () => Promise<vo
         <div className={styles.column}>
           <div className={styles.brandRow}>
             <span className={styles.mark} aria-hidden>
-              <Icon name="eco" size={18} color={themeColor.onPrimary} />
+              <Icon glyph={ecoIcon} size={18} color={themeColor.onPrimary} />
             </span>
             <span className={styles.product}>岚禾农技专家</span>
             <span className={styles.badge}>隐私保护</span>
@@ -100,7 +104,7 @@ export default function PrivacyGatePage({ onAgree }: { onAgree: () => Promise<vo
             {ITEMS.map((item) => (
               <div key={item.title} className={styles.item}>
                 <span className={styles.itemIcon}>
-                  <Icon name={item.icon} size={18} color={themeColor.primary} />
+                  <Icon glyph={item.icon} size={18} color={themeColor.primary} />
                 </span>
                 <div>
                   <div className={styles.itemTitle}>{item.title}</div>

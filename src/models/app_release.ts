@@ -1,11 +1,14 @@
 import { type JsonObject, reader } from "./json";
 
+/** A release's weight in the history; "optimize" when the record names none, another kind kept as text. */
+export type ReleaseType = "major" | "feature" | "optimize" | (string & {});
+
 export class VersionHistoryItem {
   readonly versionCode: number;
   readonly versionName: string;
   readonly date: string;
   readonly title: string;
-  readonly type: string;
+  readonly type: ReleaseType;
   readonly highlights: string[];
   readonly changes: string[];
 

@@ -3,7 +3,13 @@ import { type JsonObject, reader } from "./json";
 /** Which list produced a booking; not part of the booking's JSON. */
 export type BookingKind = "drying" | "machinery";
 
-export type BookingStatus = "pending" | "confirmed" | "accepted" | "completed" | "rejected" | "cancelled";
+/**
+ * A booking's stage: waiting for the provider, confirmed by the provider, accepted by the farmer,
+ * completed, rejected by the provider, cancelled by the farmer. A status the service adds later is
+ * kept as its text; the screens then show the service's own name for it.
+ */
+export type BookingStatus =
+  "pending" | "confirmed" | "accepted" | "completed" | "rejected" | "cancelled" | (string & {});
 
 export class OvBooking {
   readonly id: number;
@@ -29,7 +35,7 @@ export class OvBooking {
   readonly moistureTarget: string;
   readonly craftRemark: string;
   readonly fee: number | undefined;
-  readonly status: string;
+  readonly status: BookingStatus;
   readonly statusName: string;
   readonly createdAt: string;
   readonly kind: BookingKind;

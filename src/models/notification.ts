@@ -1,8 +1,24 @@
 import { type JsonObject, reader } from "./json";
 
+/** The kinds of message the message centre tells apart; another kind is kept as its text. */
+export type NotificationType =
+  | "order"
+  | "task"
+  | "warning"
+  | "warn"
+  | "disaster"
+  | "farming"
+  | "weather"
+  | "update"
+  | "promotion"
+  | "notice"
+  | "system"
+  | "message"
+  | (string & {});
+
 export class AppNotification {
   readonly id: number;
-  readonly type: string;
+  readonly type: NotificationType;
   readonly title: string;
   readonly body: string;
   readonly isRead: boolean;

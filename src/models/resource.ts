@@ -35,16 +35,22 @@ export class OvDryingFacility {
   }
 }
 
+/** A machine's category; a category the service adds later is kept as its text. */
+export type MachineCategory = "till" | "sow" | "irrigate" | "harvest" | "drone" | "other" | (string & {});
+
+/** Whether a machine is free, at work or under repair; another status is kept as its text. */
+export type MachineUseStatus = "idle" | "working" | "repair" | (string & {});
+
 export class OvMachinery {
   readonly id: number;
   readonly providerId: number;
   readonly name: string;
-  readonly category: string;
+  readonly category: MachineCategory;
   readonly categoryName: string;
   readonly brand: string;
   readonly model: string;
   readonly workPrice: number | undefined;
-  readonly useStatus: string;
+  readonly useStatus: MachineUseStatus;
   readonly useStatusName: string;
   readonly suitableCrops: string;
   readonly hourlyEfficiency: string;

@@ -1,21 +1,28 @@
-import { BrowserChannels, type BrowserChannelsOptions } from "./channel.browser";
-import type { HostCall } from "./host_contract";
+import { announceBrowserHost } from "./browser_host_ready";
+import { BrowserBridge } from "./channel.browser";
+import { type HostCall, PUSH_CHANNEL, UPDATE_CHANNEL, VOICE_CHANNEL, WECHAT_CHANNEL } from "./host_contract";
+import { PushFake } from "./host_push.browser";
+import { UpdateFake } from "./host_update.browser";
+import { VoiceFake } from "./host_voice.browser";
+import { WechatFake } from "./host_wechat.browser";
 import { LifecycleFake } from "./lifecycle.browser";
 import { LocationFake, type LocationSpec } from "./location.browser";
 import type { PermissionKind, PermissionStatus } from "./permissions";
 import { PermissionsFake } from "./permissions.browser";
 import { PickerFake, type PickSpec } from "./picker.browser";
-import { isNative } from "./platform";
 
 export type { LocationSpec } from "./location.browser";
 export type { PickSpec } from "./picker.browser";
 
 /**
- * The device as a browser build sees it: the four host channels with fakes (`channel.browser.ts`)
- * and the fakes that the browser implementations of the device modules consult, each beside the
- * module it fakes (`permissions.browser.ts`, `location.browser.ts`, `picker.browser.ts`,
- * `launcher.browser.ts`, `clipboard.browser.ts`, `lifecycle.browser.ts`, `system_ui.browser.ts`).
- * Tests steer it through the methods of `BrowserHostHandle`; test builds publish it as
+ * The device as a browser build sees it: the four host channels, each with its fake
+ * (`host_push.browser.ts`, `host_wechat.browser.ts`, `host_update.browser.ts`, `host_voice.browser.ts`)
+ * behind the browser's host bridge (`channel.browser.ts`), and the fakes that the browser
+ * implementations of the device modules consult, each beside the module it fakes
+ * (`permissions.browser.ts`, `location.browser.ts`, `picker.browser.ts`, `launcher.browser.ts`,
+ * `clipboard.browser.ts`, `lifecycle.browser.ts`). It loads with them on first use
+ * (`browser_host_loader.ts`; `browser_host_ready.ts` tells whether it exists). Tests steer it
+ * through the methods of `BrowserHostHandle`; test builds load it at start and publish it as
  * `window.__tilloraHost`.
  */
 
@@ -72,9 +79,24 @@ export interface BrowserHostHandle {
   reset(): void;
 }
 
-export type BrowserHostOptions = BrowserChannelsOptions;
+export interface BrowserHostOptions {
+  /**
+   * Interactive (plain development in a browser): WeChat asks with a confirm box and mints a code
+   * from the stand-in's dev endpoint, a refused microphone fails the recording, links open new
+   * windows. Otherwise (tests) authorisations wait for the handle, a recording without a microphone
+   * is generated and links are only recorded. Both record the browser's microphone where there is
+   * one (Chromium's fake one in browser tests).
+   */
+  interactive?: boolean;
+}
 
-export class BrowserHost extends BrowserChannels implements BrowserHostHandle {
+export class BrowserHost extends BrowserBridge implements BrowserHostHandle {
+  /** Interactive development in a browser, not a test. */
+  readonly isInteractive: boolean;
+  readonly #push: PushFake;
+  readonly #wechat: WechatFake;
+  readonly #update: UpdateFake;
+  readonly #voice: VoiceFake;
   readonly permissions = new PermissionsFake();
   readonly location = new LocationFake();
   readonly picker = new PickerFake();
@@ -87,6 +109,69 @@ export class BrowserHost extends BrowserChannels implements BrowserHostHandle {
   copied: string[] = [];
   /** Times the app asked to be left. */
   exits = 0;
+
+  constructor(options: BrowserHostOptions = {}) {
+    super();
+    const interactive = options.interactive ?? false;
+    this.isInteractive = interactive;
+    this.#push = this.serve(
+      PUSH_CHANNEL,
+      new PushFake((method, args) => this.emit(PUSH_CHANNEL, method, args)),
+    );
+    this.#wechat = this.serve(WECHAT_CHANNEL, new WechatFake(interactive));
+    this.#update = this.serve(UPDATE_CHANNEL, new UpdateFake());
+    this.#voice = this.serve(VOICE_CHANNEL, new VoiceFake(interactive));
+  }
+
+  // ---- Handle: push ----
+
+  setLaunchPayload(payload: string | Record<string, unknown> | null): void {
+    this.#push.setLaunchPayload(payload);
+  }
+
+  emitNotificationTap(payload: string | Record<string, unknown>): Promise<void> {
+    return this.#push.emitNotificationTap(payload);
+  }
+
+  emitRegId(id: string): Promise<void> {
+    return this.#push.emitRegId(id);
+  }
+
+  setRegId(id: string | null): void {
+    this.#push.setRegId(id);
+  }
+
+  get pushStarted(): boolean {
+    return this.#push.started;
+  }
+
+  // ---- Handle: wechat ----
+
+  resolveWechat(code: string): void {
+    this.#wechat.resolve(code);
+  }
+
+  rejectWechat(code = "denied", message = ""): void {
+    this.#wechat.reject(code, message);
+  }
+
+  get wechatPending(): boolean {
+    return this.#wechat.pending;
+  }
+
+  // ---- Handle: update, voice ----
+
+  installedPaths(): string[] {
+    return this.#update.installedPaths();
+  }
+
+  setNextRecording(bytes: Uint8Array | number[] | null): void {
+    this.#voice.setNextRecording(bytes);
+  }
+
+  get recording(): boolean {
+    return this.#voice.recording;
+  }
 
   // ---- Handle: device ----
 
@@ -186,9 +271,6 @@ export function browserHost(): BrowserHost {
     if (window.__tilloraHostInit) host.applyPresets(window.__tilloraHostInit);
     window.__tilloraHost = host;
   }
+  announceBrowserHost(host);
   return host;
 }
-
-// Test builds publish the handle as soon as the device layer loads, so browser tests can steer
-// the host before the app first talks to it.
-if (TEST_HOOKS && typeof window !== "undefined" && !isNative()) browserHost();

@@ -120,6 +120,43 @@ describe("MethodChannel over the browser host", () => {
   });
 });
 
+describe("BrowserHost.reset", () => {
+  it("forgets what every channel was told and did", async () => {
+    const update = new MethodChannel(UPDATE_CHANNEL);
+    const voice = new MethodChannel(VOICE_CHANNEL);
+    host.setLaunchPayload("p");
+    host.setRegId("r-1");
+    await push.invokeMethod("registerPush");
+    await update.invokeMethod("installApk", { path: "/p.apk" });
+    const waiting = wechat.invokeMethod("authorize", { appId: "wx1" });
+    await Promise.resolve();
+    host.rejectWechat("denied"); // answers the pending one
+    await expect(waiting).rejects.toMatchObject({ code: "denied" });
+    host.resolveWechat("queued"); // kept for the next one
+    await voice.invokeMethod("start");
+    host.setNextRecording([1, 2]);
+    host.failNext(PUSH_CHANNEL, "getRegId", "boom");
+    host.setChannelAvailable(VOICE_CHANNEL, false);
+
+    host.reset();
+
+    expect(host.calls()).toEqual([]);
+    expect(host.pushStarted).toBe(false);
+    expect(host.installedPaths()).toEqual([]);
+    expect(host.recording).toBe(false);
+    expect(await push.invokeMethod("consumeLaunchPayload")).toBeNull();
+    expect(await push.invokeMethod("getRegId")).toBe(""); // no failure left, not registered
+    expect(await push.invokeMethod("registerPush")).toMatch(/^web-/); // the set id is gone
+    const next = wechat.invokeMethod("authorize", { appId: "wx1" });
+    await Promise.resolve();
+    expect(host.wechatPending).toBe(true); // the queued answer is gone
+    await voice.invokeMethod("start"); // available again
+    expect((await voice.invokeMethod<Uint8Array>("finish")).length).toBeGreaterThan(2);
+    host.reset();
+    await expect(next).rejects.toMatchObject({ code: "cancelled" });
+  });
+});
+
 describe("host codec", () => {
   it("carries bytes as base64 inside JSON, in both directions", () => {
     const value = { path: "a", audio: new Uint8Array([0, 1, 254, 255]), list: [new Uint8Array([7])] };

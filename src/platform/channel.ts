@@ -1,5 +1,7 @@
-import { browserHost } from "./browser_host";
+import { loadBrowserHost } from "./browser_host_loader";
+import { withBrowserHost } from "./browser_host_ready";
 import { base64ToBytes, bytesToBase64 } from "./bytes";
+import { cachedLoad } from "./cached_load";
 import { type HostBridge, type HostCall, MissingPluginException, PlatformException } from "./host_contract";
 import { isNative } from "./platform";
 
@@ -37,7 +39,7 @@ function attach(b: HostBridge): HostBridge {
 /** The transport in use. */
 export function hostBridge(): HostBridge {
   if (bridge) return bridge;
-  return attach(isNative() ? nativeBridge() : browserHost());
+  return attach(isNative() ? nativeBridge() : browserBridge());
 }
 
 /** Replaces the transport (tests); null goes back to the default one on next use. */
@@ -73,6 +75,17 @@ export class MethodChannel {
     // Calls from the host only arrive once the transport exists.
     if (handler) hostBridge();
   }
+}
+
+/**
+ * The browser host, loaded with the first call; calls from it reach the app once it exists (it makes
+ * none before).
+ */
+function browserBridge(): HostBridge {
+  return {
+    invoke: async (call) => (await loadBrowserHost()).invoke(call),
+    listen: (receiver) => withBrowserHost((host) => host.listen(receiver)),
+  };
 }
 
 // ---- The native transport -------------------------------------------------------------------
@@ -112,10 +125,11 @@ function fromPluginError(error: unknown): Error {
 }
 
 function nativeBridge(): HostBridge {
-  const load = () => import("./host_plugin").then((m) => m.tilloraHost());
+  // Loaded once. Wrapped: a plugin proxy must never be the value of a promise (it answers "then" too).
+  const load = cachedLoad(() => import("./host_plugin").then((m) => ({ host: m.tilloraHost() })));
   return {
     async invoke(call) {
-      const host = await load();
+      const { host } = await load();
       let reply: { value?: unknown };
       try {
         reply = await host.invoke({
@@ -132,7 +146,7 @@ function nativeBridge(): HostBridge {
       let stopped = false;
       let remove: (() => void) | null = null;
       void load()
-        .then((host) =>
+        .then(({ host }) =>
           host.addListener("methodCall", (call) => {
             receiver({
               channel: call.channel,

@@ -1,5 +1,5 @@
-import { browserHost } from "./browser_host";
-import { browserClipboard } from "./clipboard.browser";
+import { loadBrowserDevice } from "./browser_host_loader";
+import { cachedLoad } from "./cached_load";
 import { isNative } from "./platform";
 
 export interface SystemClipboard {
@@ -8,18 +8,28 @@ export interface SystemClipboard {
 }
 
 function nativeClipboard(): SystemClipboard {
+  // Wrapped: a plugin proxy answers "then" too, so it must not be the value of a promise.
+  const plugin = cachedLoad(() => import("@capacitor/clipboard").then((m) => ({ clipboard: m.Clipboard })));
   return {
     async copyText(text) {
-      const { Clipboard } = await import("@capacitor/clipboard");
-      await Clipboard.write({ string: text });
+      const { clipboard } = await plugin();
+      await clipboard.write({ string: text });
     },
+  };
+}
+
+/** The browser's clipboard, loaded with the first copy. */
+function browserClipboard(): SystemClipboard {
+  const impl = cachedLoad(() => loadBrowserDevice().then((d) => d.browserClipboard(d.browserHost)));
+  return {
+    copyText: async (text) => (await impl()).copyText(text),
   };
 }
 
 let current: SystemClipboard | null = null;
 
 export function systemClipboard(): SystemClipboard {
-  current ??= isNative() ? nativeClipboard() : browserClipboard(browserHost);
+  current ??= isNative() ? nativeClipboard() : browserClipboard();
   return current;
 }
 

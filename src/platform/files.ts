@@ -1,10 +1,11 @@
 import { base64ToBytes, bytesToBase64 } from "./bytes";
+import { cachedLoad } from "./cached_load";
 import { isNative } from "./platform";
 
 /**
  * Files the app keeps for itself (the downloaded update package): in the app's private data
  * directory on a device, in memory in a browser. Names are plain file names; paths are the ones
- * `writeAppFile` returned.
+ * `write` returned.
  */
 export interface AppFiles {
   /** Writes (or overwrites) the file and returns its path. */
@@ -17,7 +18,7 @@ export interface AppFiles {
 const NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 
 /** A file name that cannot leave the app's directory. */
-export function checkFileName(name: string): string {
+function checkFileName(name: string): string {
   if (!NAME.test(name) || name.includes("..")) throw new Error(`Invalid file name: ${JSON.stringify(name)}`);
   return name;
 }
@@ -34,7 +35,7 @@ function uriToPath(uri: string): string {
 }
 
 function nativeFiles(): AppFiles {
-  const fs = () => import("@capacitor/filesystem");
+  const fs = cachedLoad(() => import("@capacitor/filesystem"));
   const dataDir = async () => {
     const { Filesystem, Directory } = await fs();
     return uriToPath((await Filesystem.getUri({ directory: Directory.Data, path: "" })).uri).replace(
@@ -117,12 +118,3 @@ export function appFiles(): AppFiles {
   current ??= isNative() ? nativeFiles() : memoryFiles();
   return current;
 }
-
-/** Replaces the implementation (tests); null goes back to the platform's own. */
-export function setAppFiles(impl: AppFiles | null): void {
-  current = impl;
-}
-
-export const writeAppFile = (name: string, data: Blob | Uint8Array) => appFiles().write(name, data);
-export const readAppFile = (path: string) => appFiles().read(path);
-export const deleteAppFile = (path: string) => appFiles().remove(path);

@@ -1,4 +1,4 @@
-import { Preferences } from "@capacitor/preferences";
+import { cachedLoad } from "./cached_load";
 import { localStorageRawStore } from "./kv.browser";
 import { isNative } from "./platform";
 
@@ -76,16 +76,20 @@ export function memoryRawStore(
 }
 
 function preferencesRawStore(): RawStore {
-  // Loaded with the first screen: the consent check reads it before anything is shown.
+  // Loaded with the consent check, the first read (on a device only). Wrapped: a plugin proxy
+  // answers "then" too, so it must not be the value of a promise.
+  const preferences = cachedLoad(() =>
+    import("@capacitor/preferences").then((m) => ({ plugin: m.Preferences })),
+  );
   return {
     async get(key) {
-      return (await Preferences.get({ key })).value;
+      return (await (await preferences()).plugin.get({ key })).value;
     },
     async set(key, value) {
-      await Preferences.set({ key, value });
+      await (await preferences()).plugin.set({ key, value });
     },
     async remove(key) {
-      await Preferences.remove({ key });
+      await (await preferences()).plugin.remove({ key });
     },
   };
 }

@@ -1,5 +1,5 @@
-import { browserHost } from "./browser_host";
-import { browserOpener } from "./launcher.browser";
+import { loadBrowserDevice } from "./browser_host_loader";
+import { cachedLoad } from "./cached_load";
 import { isNative } from "./platform";
 
 export interface UrlLauncher {
@@ -49,19 +49,29 @@ function checkedLauncher(open: LinkOpener): UrlLauncher {
   };
 }
 
+// Wrapped: a plugin proxy answers "then" too, so it must not be the value of a promise.
+const appLauncher = cachedLoad(() =>
+  import("@capacitor/app-launcher").then((m) => ({ plugin: m.AppLauncher })),
+);
+
 async function nativeOpen(url: string): Promise<boolean> {
   try {
-    const { AppLauncher } = await import("@capacitor/app-launcher");
-    return (await AppLauncher.openUrl({ url })).completed;
+    return (await (await appLauncher()).plugin.openUrl({ url })).completed;
   } catch {
     return false;
   }
 }
 
+/** The browser's opener, loaded with the first link. */
+function browserOpen(): LinkOpener {
+  const opener = cachedLoad(() => loadBrowserDevice().then((d) => d.browserOpener(d.browserHost)));
+  return async (url, target) => (await opener())(url, target);
+}
+
 let current: UrlLauncher | null = null;
 
 export function urlLauncher(): UrlLauncher {
-  current ??= checkedLauncher(isNative() ? nativeOpen : browserOpener(browserHost));
+  current ??= checkedLauncher(isNative() ? nativeOpen : browserOpen());
   return current;
 }
 

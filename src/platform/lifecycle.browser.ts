@@ -1,6 +1,3 @@
-import type { BrowserHost } from "./browser_host";
-import type { AppLifecycle } from "./lifecycle";
-
 /** The listeners of app state changes and back presses that tests emit. */
 export class LifecycleFake {
   private appStateListeners = new Set<(active: boolean) => void>();
@@ -23,21 +20,4 @@ export class LifecycleFake {
     this.backListeners.add(fn);
     return () => this.backListeners.delete(fn);
   }
-}
-
-/** The page's visibility as the app state, and the app state and back presses that tests emit on the host. */
-export function browserLifecycle(host: () => BrowserHost): AppLifecycle {
-  return {
-    onAppStateChange(fn) {
-      const fromHost = host().lifecycle.onAppState(fn);
-      if (typeof document === "undefined") return fromHost;
-      const onVisibility = () => fn(document.visibilityState === "visible");
-      document.addEventListener("visibilitychange", onVisibility);
-      return () => {
-        fromHost();
-        document.removeEventListener("visibilitychange", onVisibility);
-      };
-    },
-    onBackButton: (fn) => host().lifecycle.onBackButton(fn),
-  };
 }

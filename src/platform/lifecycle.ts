@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import { browserHost } from "./browser_host";
-import { browserLifecycle } from "./lifecycle.browser";
+import { withBrowserHost } from "./browser_host_ready";
+import { cachedLoad } from "./cached_load";
 import { isNative } from "./platform";
 
 export interface AppLifecycle {
@@ -30,7 +30,7 @@ function pluginListener(add: () => Promise<PluginListenerHandle>): () => void {
 
 function nativeLifecycle(): AppLifecycle {
   // Wrapped: a plugin proxy answers "then" too, so it must not be the value of a promise.
-  const app = () => import("@capacitor/app").then((m) => ({ plugin: m.App }));
+  const app = cachedLoad(() => import("@capacitor/app").then((m) => ({ plugin: m.App })));
   return {
     onAppStateChange: (fn) =>
       pluginListener(async () => (await app()).plugin.addListener("appStateChange", (s) => fn(s.isActive))),
@@ -39,10 +39,30 @@ function nativeLifecycle(): AppLifecycle {
   };
 }
 
+/**
+ * The page's visibility as the app state; the app state and back presses that tests emit come from
+ * the browser host, once it exists (listening does not load it).
+ */
+function browserLifecycle(): AppLifecycle {
+  return {
+    onAppStateChange(fn) {
+      const fromHost = withBrowserHost((host) => host.lifecycle.onAppState(fn));
+      if (typeof document === "undefined") return fromHost;
+      const onVisibility = () => fn(document.visibilityState === "visible");
+      document.addEventListener("visibilitychange", onVisibility);
+      return () => {
+        fromHost();
+        document.removeEventListener("visibilitychange", onVisibility);
+      };
+    },
+    onBackButton: (fn) => withBrowserHost((host) => host.lifecycle.onBackButton(fn)),
+  };
+}
+
 let current: AppLifecycle | null = null;
 
 export function appLifecycle(): AppLifecycle {
-  current ??= isNative() ? nativeLifecycle() : browserLifecycle(browserHost);
+  current ??= isNative() ? nativeLifecycle() : browserLifecycle();
   return current;
 }
 

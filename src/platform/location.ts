@@ -1,5 +1,5 @@
-import { browserHost } from "./browser_host";
-import { browserLocation } from "./location.browser";
+import { loadBrowserDevice } from "./browser_host_loader";
+import { cachedLoad } from "./cached_load";
 import { LocationError, type LocationErrorCode, withTimeout } from "./location_errors";
 import { isNative } from "./platform";
 
@@ -42,7 +42,8 @@ function nativeErrorCode(error: unknown): LocationErrorCode {
 
 function nativeLocation(): DeviceLocation {
   // Wrapped: a plugin proxy answers "then" too, so it must not be the value of a promise.
-  const geo = () => import("@capacitor/geolocation").then((m) => ({ plugin: m.Geolocation }));
+  const geo = cachedLoad(() => import("@capacitor/geolocation").then((m) => ({ plugin: m.Geolocation })));
+  const host = cachedLoad(() => import("./host_plugin").then((m) => ({ plugin: m.tilloraHost() })));
   return {
     async serviceEnabled() {
       try {
@@ -76,8 +77,7 @@ function nativeLocation(): DeviceLocation {
     },
     async openLocationSettings() {
       try {
-        const host = (await import("./host_plugin")).tilloraHost();
-        return (await host.openSettings({ target: "location" })).opened;
+        return (await (await host()).plugin.openSettings({ target: "location" })).opened;
       } catch {
         return false;
       }
@@ -85,16 +85,21 @@ function nativeLocation(): DeviceLocation {
   };
 }
 
+/** The browser's geolocation as the browser host steers it, loaded with the first call. */
+function browserLocation(): DeviceLocation {
+  const impl = cachedLoad(() => loadBrowserDevice().then((d) => d.browserLocation(d.browserHost)));
+  return {
+    serviceEnabled: async () => (await impl()).serviceEnabled(),
+    currentPosition: async (options) => (await impl()).currentPosition(options),
+    openLocationSettings: async () => (await impl()).openLocationSettings(),
+  };
+}
+
 let current: DeviceLocation | null = null;
 
 export function deviceLocation(): DeviceLocation {
-  current ??= isNative() ? nativeLocation() : browserLocation(browserHost);
+  current ??= isNative() ? nativeLocation() : browserLocation();
   return current;
-}
-
-/** Replaces the implementation (tests); null goes back to the platform's own. */
-export function setDeviceLocation(impl: DeviceLocation | null): void {
-  current = impl;
 }
 
 export const locationServiceEnabled = () => deviceLocation().serviceEnabled();

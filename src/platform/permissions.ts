@@ -1,6 +1,6 @@
 import type { PermissionState } from "@capacitor/core";
-import { browserHost } from "./browser_host";
-import { browserPermissions } from "./permissions.browser";
+import { loadBrowserDevice } from "./browser_host_loader";
+import { cachedLoad } from "./cached_load";
 import { isNative } from "./platform";
 
 /** The runtime permissions the app uses. */
@@ -41,23 +41,34 @@ export function fromCapacitorState(state: PermissionState | undefined): Permissi
 }
 
 function nativePermissions(): DevicePermissions {
-  const host = () => import("./host_plugin").then((m) => m.tilloraHost());
+  // Loaded once. Wrapped: a plugin proxy answers "then" too, so it must not be the value of a promise.
+  const host = cachedLoad(() => import("./host_plugin").then((m) => ({ plugin: m.tilloraHost() })));
   return {
     async status(kind) {
-      const states = await (await host()).checkPermissions();
+      const states = await (await host()).plugin.checkPermissions();
       return fromCapacitorState(states[kind]);
     },
     async request(kind) {
-      const states = await (await host()).requestPermissions({ permissions: [kind] });
+      const states = await (await host()).plugin.requestPermissions({ permissions: [kind] });
       return fromCapacitorState(states[kind]);
     },
     async openAppSettings() {
       try {
-        return (await (await host()).openSettings({ target: "app" })).opened;
+        return (await (await host()).plugin.openSettings({ target: "app" })).opened;
       } catch {
         return false;
       }
     },
+  };
+}
+
+/** The browser's permissions as the browser host steers them, loaded with the first call. */
+function browserPermissions(): DevicePermissions {
+  const impl = cachedLoad(() => loadBrowserDevice().then((d) => d.browserPermissions(d.browserHost)));
+  return {
+    status: async (kind) => (await impl()).status(kind),
+    request: async (kind) => (await impl()).request(kind),
+    openAppSettings: async () => (await impl()).openAppSettings(),
   };
 }
 
@@ -79,7 +90,7 @@ function checked(impl: DevicePermissions): DevicePermissions {
 let current: DevicePermissions | null = null;
 
 export function devicePermissions(): DevicePermissions {
-  current ??= checked(isNative() ? nativePermissions() : browserPermissions(browserHost));
+  current ??= checked(isNative() ? nativePermissions() : browserPermissions());
   return current;
 }
 

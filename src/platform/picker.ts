@@ -1,5 +1,5 @@
-import { browserHost } from "./browser_host";
-import { browserPicker } from "./picker.browser";
+import { loadBrowserDevice } from "./browser_host_loader";
+import { cachedLoad } from "./cached_load";
 import { isNative } from "./platform";
 
 /** One picked image. */
@@ -49,7 +49,7 @@ async function fromWebPath(webPath: string, index: number, format?: string): Pro
 }
 
 function nativePicker(): ImagePicker {
-  const camera = () => import("@capacitor/camera");
+  const camera = cachedLoad(() => import("@capacitor/camera"));
   return {
     async pickImage({ source, maxWidth, maxHeight, quality }) {
       const { Camera, MediaTypeSelection } = await camera();
@@ -106,10 +106,19 @@ function nativePicker(): ImagePicker {
   };
 }
 
+/** The browser's file chooser, or the images a test set on the browser host; loaded with the first pick. */
+function browserPicker(): ImagePicker {
+  const impl = cachedLoad(() => loadBrowserDevice().then((d) => d.browserPicker(d.browserHost)));
+  return {
+    pickImage: async (options) => (await impl()).pickImage(options),
+    pickImages: async () => (await impl()).pickImages(),
+  };
+}
+
 let current: ImagePicker | null = null;
 
 export function imagePicker(): ImagePicker {
-  current ??= isNative() ? nativePicker() : browserPicker(browserHost);
+  current ??= isNative() ? nativePicker() : browserPicker();
   return current;
 }
 

@@ -1,3 +1,5 @@
+import { cachedLoad } from "./cached_load";
+
 /**
  * Protected credential storage for the session tokens. On Android it is the platform keystore
  * through the secure-storage plugin; its web build keeps Latin-1 text only, so it holds nothing but
@@ -10,8 +12,11 @@ export interface SecureStore {
 }
 
 function pluginStore(): SecureStore {
-  // Wrapped: a plugin proxy must never be the value of a promise (it answers "then" too).
-  const load = () => import("@aparajita/capacitor-secure-storage").then((m) => ({ store: m.SecureStorage }));
+  // Loaded once, so a token read waits on no import after the first. Wrapped: a plugin proxy must
+  // never be the value of a promise (it answers "then" too).
+  const load = cachedLoad(() =>
+    import("@aparajita/capacitor-secure-storage").then((m) => ({ store: m.SecureStorage })),
+  );
   return {
     async get(key) {
       const { store } = await load();

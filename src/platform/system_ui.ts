@@ -1,7 +1,7 @@
-import { SystemBars, SystemBarsStyle } from "@capacitor/core";
-import { browserHost } from "./browser_host";
+import { nativeColor } from "../design/theme_native";
+import { loadBrowserHost } from "./browser_host_loader";
+import { cachedLoad } from "./cached_load";
 import { isNative } from "./platform";
-import { browserSystemUi } from "./system_ui.browser";
 
 export interface SystemUi {
   /** Icon colour of the status and navigation bars: light icons for dark content behind them. */
@@ -16,6 +16,13 @@ function warn(what: string) {
   return (error: unknown) => console.warn(`[systemUi] ${what}: `, error);
 }
 
+// Wrapped: a plugin proxy answers "then" too, so it must not be the value of a promise.
+const systemBars = cachedLoad(() =>
+  import("@capacitor/core").then((m) => ({ plugin: m.SystemBars, style: m.SystemBarsStyle })),
+);
+const statusBar = cachedLoad(() => import("@capacitor/status-bar").then((m) => ({ plugin: m.StatusBar })));
+const app = cachedLoad(() => import("@capacitor/app").then((m) => ({ plugin: m.App })));
+
 function nativeSystemUi(): SystemUi {
   let lastLight: boolean | null = null;
   return {
@@ -23,7 +30,8 @@ function nativeSystemUi(): SystemUi {
       if (lastLight === lightIcons) return;
       lastLight = lightIcons;
       try {
-        await SystemBars.setStyle({ style: lightIcons ? SystemBarsStyle.Dark : SystemBarsStyle.Light });
+        const { plugin, style } = await systemBars();
+        await plugin.setStyle({ style: lightIcons ? style.Dark : style.Light });
       } catch (error) {
         lastLight = null;
         warn("setStyle")(error);
@@ -31,17 +39,16 @@ function nativeSystemUi(): SystemUi {
     },
     async enableEdgeToEdge() {
       try {
-        const { StatusBar } = await import("@capacitor/status-bar");
-        await StatusBar.setOverlaysWebView({ overlay: true });
-        await StatusBar.setBackgroundColor({ color: "#00000000" });
+        const { plugin } = await statusBar();
+        await plugin.setOverlaysWebView({ overlay: true });
+        await plugin.setBackgroundColor({ color: nativeColor.transparentBar });
       } catch (error) {
         warn("edge-to-edge")(error);
       }
     },
     async exitApp() {
       try {
-        const { App } = await import("@capacitor/app");
-        await App.exitApp();
+        await (await app()).plugin.exitApp();
       } catch (error) {
         warn("exitApp")(error);
       }
@@ -49,10 +56,21 @@ function nativeSystemUi(): SystemUi {
   };
 }
 
+/** A browser has no system bars to style and no app to leave: leaving is only counted, on the browser host. */
+function browserSystemUi(): SystemUi {
+  return {
+    async setSystemBars() {},
+    async enableEdgeToEdge() {},
+    async exitApp() {
+      (await loadBrowserHost()).exits += 1;
+    },
+  };
+}
+
 let current: SystemUi | null = null;
 
 export function systemUi(): SystemUi {
-  current ??= isNative() ? nativeSystemUi() : browserSystemUi(browserHost);
+  current ??= isNative() ? nativeSystemUi() : browserSystemUi();
   return current;
 }
 

@@ -157,6 +157,8 @@ export class ApiClient {
       headers: { "Content-Type": "application/json" },
       responseType: "json",
       timeout: 30_000,
+      // Bearer tokens, no cookies: no XSRF cookie read (an asynchronous cookie-store hop) before a request.
+      withXSRFToken: false,
     });
     this.client.interceptors.request.use((cfg) => this._onRequest(cfg));
     this.client.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
@@ -201,6 +203,36 @@ export class ApiClient {
     return unwrapEnvelope(res.data);
   }
 
+  /**
+   * POSTs a multipart form and answers the raw reply (not unwrapped). `buildForm` builds the form
+   * anew for a replay. A slow link may take minutes for a photo: there is no whole-request limit,
+   * only `IDLE_LIMIT_MS` without upload or download progress ends it, with the send-timeout text.
+   */
+  async postForm(path: string, buildForm: () => FormData): Promise<AxiosResponse<unknown>> {
+    const idle = idleWatch();
+    try {
+      return await this.client.post(path, buildForm(), {
+        headers: { "Content-Type": "multipart/form-data" },
+        tags: { formFactory: buildForm },
+        timeout: 0,
+        signal: idle.signal,
+        onUploadProgress: () => idle.touch(),
+        onDownloadProgress: () => idle.touch(),
+      });
+    } catch (e) {
+      if (idle.expired && e instanceof AppRequestException) {
+        throw new AppRequestException(
+          { kind: "sendTimeout" },
+          e.request,
+          requestErrorText({ kind: "sendTimeout" }),
+        );
+      }
+      throw e;
+    } finally {
+      idle.stop();
+    }
+  }
+
   /** Uploads one file as "file" of a multipart form; the reply's "url", "fileUrl" or "path". */
   async uploadFile(
     path: string,
@@ -215,17 +247,8 @@ export class ApiClient {
     };
     const started = Date.now();
     const size = file.blob.size ?? 0;
-    const idle = idleWatch();
     try {
-      const res = await this.client.post(path, buildForm(), {
-        headers: { "Content-Type": "multipart/form-data" },
-        tags: { formFactory: buildForm },
-        // A slow link may take minutes for a photo; only silence ends an upload.
-        timeout: 0,
-        signal: idle.signal,
-        onUploadProgress: () => idle.touch(),
-        onDownloadProgress: () => idle.touch(),
-      });
+      const res = await this.postForm(path, buildForm);
       const data = unwrapEnvelope(res.data);
       console.debug(`[Upload] 完成 endpoint=${path} size=${size}B 耗时=${Date.now() - started}ms`);
       for (const key of ["url", "fileUrl", "path"]) {
@@ -235,16 +258,7 @@ export class ApiClient {
       return "";
     } catch (e) {
       console.debug(`[Upload] 未完成 endpoint=${path} size=${size}B 耗时=${Date.now() - started}ms`);
-      if (idle.expired && e instanceof AppRequestException) {
-        throw new AppRequestException(
-          { kind: "sendTimeout" },
-          e.request,
-          requestErrorText({ kind: "sendTimeout" }),
-        );
-      }
       throw e;
-    } finally {
-      idle.stop();
     }
   }
 

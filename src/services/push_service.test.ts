@@ -8,6 +8,7 @@ import { ApiClient } from "./api_client";
 import { AppPrefs } from "./app_prefs";
 import { LegalConsent } from "./legal_consent";
 import { PushService } from "./push_service";
+import { PushStart } from "./push_start";
 import { TokenStorage } from "./token_storage";
 
 const TOKEN = "access-secret-0123456789";
@@ -207,5 +208,56 @@ describe("notification taps", () => {
     stop();
     await host.emitNotificationTap({ title: "after" });
     expect(taps).toEqual([{ title: "5", content: null, extra: {} }]);
+  });
+});
+
+describe("taking over the start made before the first render", () => {
+  it("keeps the launch tap the start asked for, asking the host once", async () => {
+    host.setLaunchPayload({ title: "新订单", content: "c", extra: { id: 7 } });
+    const start = new PushStart();
+    start.begin();
+    const service = new PushService({ start });
+    await service.init();
+    expect(service.drainPendingTap()).toEqual({ title: "新订单", content: "c", extra: { id: 7 } });
+    expect(hostCalls()).toEqual(["consumeLaunchPayload"]);
+  });
+
+  it("where no notification can have opened the app, asks the host nothing", async () => {
+    host.setLaunchPayload({ title: "新订单" });
+    const start = new PushStart({ launchable: false });
+    start.begin();
+    const service = new PushService({ start });
+    await service.init();
+    expect(service.drainPendingTap()).toBeNull();
+    expect(hostCalls()).toEqual([]);
+  });
+
+  it("holds calls from the host until the service takes over, asking for it, then hands them on in order", async () => {
+    const start = new PushStart();
+    const asked = vi.fn();
+    start.begin(asked);
+    const service = new PushService({ start });
+    const taps: unknown[] = [];
+    service.onTap((tap) => taps.push(tap.title));
+    const first = host.emitNotificationTap({ title: "一" });
+    const second = host.emitNotificationTap({ title: "二" });
+    await Promise.resolve();
+    expect(asked).toHaveBeenCalled();
+    expect(taps).toEqual([]);
+    await service.init();
+    await Promise.all([first, second]);
+    expect(taps).toEqual(["一", "二"]);
+    await host.emitNotificationTap({ title: "三" });
+    expect(taps).toEqual(["一", "二", "三"]);
+  });
+
+  it("logs a failed launch read with the service's text", async () => {
+    host.failNext(PUSH_CHANNEL, "consumeLaunchPayload", "broken", "host failed");
+    const start = new PushStart();
+    start.begin();
+    const service = new PushService({ start });
+    await service.init();
+    expect(service.drainPendingTap()).toBeNull();
+    expect(logs).toContain("[PushService] 读取冷启动通知点击载荷失败: PlatformException(broken): host failed");
   });
 });

@@ -5,6 +5,7 @@ import type { ApiClient } from "./api_client";
 import { AppRequestException } from "./api_errors";
 import { AppPrefs } from "./app_prefs";
 import { LegalConsent } from "./legal_consent";
+import { type LaunchPayload, type PushStart, pushStart } from "./push_start";
 
 const LAST_REG_ID = "push_last_regid";
 const DEVICE_ID = "push_device_id";
@@ -25,6 +26,8 @@ export type PushTapListener = (tap: PushTapPayload) => void;
 /** What the service needs from elsewhere; tests hand in their own. */
 export interface PushServiceDeps {
   channel?: MethodChannel;
+  /** The start taken before the first render, which `init` takes over (its channel is the service's). */
+  start?: PushStart;
   client?: () => ApiClient | Promise<ApiClient>;
   consentIsCurrent?: () => Promise<boolean>;
   pushEnabled?: () => Promise<boolean>;
@@ -65,9 +68,10 @@ function field(info: Record<string, unknown>, key: string): string | null {
  * user's push switch is on.
  */
 export class PushService {
-  static readonly instance = new PushService();
+  static readonly instance = new PushService({ start: pushStart });
 
   private readonly _channel: MethodChannel;
+  private readonly _start: PushStart | null;
   private readonly _client: () => ApiClient | Promise<ApiClient>;
   private readonly _consentIsCurrent: () => Promise<boolean>;
   private readonly _pushEnabled: () => Promise<boolean>;
@@ -80,7 +84,8 @@ export class PushService {
   private readonly _reports = new Set<Promise<void>>();
 
   constructor(deps: PushServiceDeps = {}) {
-    this._channel = deps.channel ?? new MethodChannel(PUSH_CHANNEL);
+    this._start = deps.start ?? null;
+    this._channel = deps.channel ?? deps.start?.channel ?? new MethodChannel(PUSH_CHANNEL);
     // The HTTP client loads with the first report, not with the start-up that installs the tap handler.
     this._client = deps.client ?? (() => import("./api_client").then((m) => m.api()));
     this._consentIsCurrent = deps.consentIsCurrent ?? (() => LegalConsent.isCurrent());
@@ -97,16 +102,26 @@ export class PushService {
     return this._sdkStarted;
   }
 
-  /** Once per process: takes calls from the host and keeps the tap that launched the app. */
+  /**
+   * Once per process: takes calls from the host and keeps the tap that launched the app. When the
+   * start has begun (before the first render), it takes over its handler and its launch payload.
+   */
   async init(): Promise<void> {
     if (this._initialised) return;
     this._initialised = true;
-    this._channel.setMethodCallHandler((method, args) => this._onHostCall(method, args));
-    try {
-      const payload = await this._channel.invokeMethod<unknown>("consumeLaunchPayload");
-      if (typeof payload === "string" && payload !== "") this._pendingTap = this._parseTap(payload);
-    } catch (e) {
-      log(`读取冷启动通知点击载荷失败: ${errorDetail(e)}`);
+    const handler = (method: string, args: unknown) => this._onHostCall(method, args);
+    let launch = this._start?.begun ? this._start.takeOver(handler) : null;
+    if (!launch) {
+      this._channel.setMethodCallHandler(handler);
+      launch = this._channel.invokeMethod<unknown>("consumeLaunchPayload").then(
+        (value): LaunchPayload => ({ ok: true, value }),
+        (error: unknown): LaunchPayload => ({ ok: false, error }),
+      );
+    }
+    const payload = await launch;
+    if (!payload.ok) log(`读取冷启动通知点击载荷失败: ${errorDetail(payload.error)}`);
+    else if (typeof payload.value === "string" && payload.value !== "") {
+      this._pendingTap = this._parseTap(payload.value);
     }
   }
 

@@ -2,7 +2,7 @@ import type { OvBooking } from "../models/booking";
 import type { FieldItem } from "../models/field";
 import type { OvProvider } from "../models/provider";
 import { errorText } from "../services/api_errors";
-import { Notifier } from "../ui/notifier";
+import { Loadable } from "../ui/loadable";
 import type { FarmRepository } from "./farm_repository";
 
 /** The text of a read that failed. */
@@ -36,20 +36,40 @@ export function openBookingCount(orders: readonly OvBooking[]): number {
   return orders.filter((b) => OPEN_STATUSES.has(b.status)).length;
 }
 
+/** The outcome of each of the dashboard's reads. */
+export interface DashboardReads {
+  readonly fields: DashboardResult<readonly FieldItem[]>;
+  readonly orders: DashboardResult<readonly OvBooking[]>;
+  readonly providers: DashboardResult<readonly OvProvider[]>;
+}
+
 /**
  * The farm home's data: the user's fields, bookings and provider records, read in parallel, each
- * with its own outcome. The provider records decide whether the user may enter the provider
- * workspace. One load runs at a time; callers that arrive meanwhile share it.
+ * with its own outcome, stored the moment it arrives. The provider records decide whether the user
+ * may enter the provider workspace. One load runs at a time; callers that arrive meanwhile share it.
  */
-export class FarmDashboardModel extends Notifier {
-  fields: DashboardResult<readonly FieldItem[]> = DashboardResult.empty();
-  orders: DashboardResult<readonly OvBooking[]> = DashboardResult.empty();
-  providers: DashboardResult<readonly OvProvider[]> = DashboardResult.empty();
-  loading = false;
-  private _running: Promise<void> | null = null;
-
+export class FarmDashboardModel extends Loadable<DashboardReads> {
   constructor(private readonly repo: FarmRepository) {
-    super();
+    super(
+      {
+        fields: DashboardResult.empty(),
+        orders: DashboardResult.empty(),
+        providers: DashboardResult.empty(),
+      },
+      "join",
+    );
+  }
+
+  get fields(): DashboardResult<readonly FieldItem[]> {
+    return this.value.fields;
+  }
+
+  get orders(): DashboardResult<readonly OvBooking[]> {
+    return this.value.orders;
+  }
+
+  get providers(): DashboardResult<readonly OvProvider[]> {
+    return this.value.providers;
   }
 
   /** An approved and active provider record was read by the last provider read. */
@@ -62,44 +82,30 @@ export class FarmDashboardModel extends Notifier {
    * below 1; while a load runs, that load (whatever user it was started for).
    */
   load(userId: number): Promise<void> {
-    if (this.isDisposed || userId < 1) return Promise.resolve();
-    if (this._running) return this._running;
-    const run = this._load(userId).finally(() => {
-      if (this._running === run) this._running = null;
+    if (userId < 1) return Promise.resolve();
+    return this.runLoad(async (isCurrent) => {
+      const store = (read: Partial<DashboardReads>) => {
+        if (isCurrent()) this.value = { ...this.value, ...read };
+      };
+      await Promise.all([
+        this._read(
+          "地块",
+          () => this.repo.fields(),
+          (fields) => store({ fields }),
+        ),
+        this._read(
+          "预约",
+          () => this.repo.orders(userId),
+          (orders) => store({ orders }),
+        ),
+        this._read(
+          "服务商档案",
+          () => this.repo.providers(userId),
+          (providers) => store({ providers }),
+        ),
+      ]);
+      return this.value;
     });
-    this._running = run;
-    return run;
-  }
-
-  private async _load(userId: number): Promise<void> {
-    this.loading = true;
-    this.notifyListeners();
-    await Promise.all([
-      this._read(
-        "地块",
-        () => this.repo.fields(),
-        (r) => {
-          this.fields = r;
-        },
-      ),
-      this._read(
-        "预约",
-        () => this.repo.orders(userId),
-        (r) => {
-          this.orders = r;
-        },
-      ),
-      this._read(
-        "服务商档案",
-        () => this.repo.providers(userId),
-        (r) => {
-          this.providers = r;
-        },
-      ),
-    ]);
-    if (this.isDisposed) return;
-    this.loading = false;
-    this.notifyListeners();
   }
 
   /** Runs one read and stores its outcome the moment it arrives; never fails. */

@@ -7,11 +7,14 @@ import { FieldItem } from "../models/field";
 import { OvProvider } from "../models/provider";
 import { ApiException } from "../services/api_errors";
 import { deferred } from "../test/deferred";
+import { registerAppPages, stubPages } from "../test/pages";
 import { createMemoryHistory } from "../ui/history";
 import { Navigator } from "../ui/navigator";
 import { FarmDashboardModel } from "./farm_dashboard_model";
 import FarmHome from "./farm_home";
 import type { FarmRepository } from "./farm_repository";
+
+registerAppPages();
 
 const user = (realName: string, username = "") => AppUser.fromJson({ id: 7, realName, username });
 const field = (id: number) => FieldItem.fromJson({ id, name: `地块${id}` });
@@ -130,5 +133,17 @@ describe("farm home", () => {
     renderHome(model);
     await act(async () => model.load(7));
     expect(switchButton()).toBeNull();
+  });
+
+  it("mounts the weather card only after the home's first frame", async () => {
+    stubPages({ weatherCard: () => <section aria-label="天气">天气卡片</section> });
+    try {
+      renderHome(new FarmDashboardModel({} as FarmRepository));
+      await act(async () => {}); // a card mounted at once would have loaded by now
+      expect(screen.queryByRole("region", { name: "天气" })).toBeNull();
+      expect(await screen.findByRole("region", { name: "天气" })).toBeTruthy();
+    } finally {
+      registerAppPages();
+    }
   });
 });

@@ -1,28 +1,31 @@
-import { PullToRefresh } from "antd-mobile";
-import type { ReactNode } from "react";
-import { Icon, type IconName } from "../design/icon";
-import {
-  BrandLogo,
-  EditorialTile,
-  editorialPair,
-  FarmLandscape,
-  ServiceConcept,
-} from "../design/miniapp_style";
+import { type ReactNode, useEffect, useState } from "react";
+import { BrandLogo, ServiceConcept } from "../design/artwork";
+import { FarmLandscape } from "../design/hero";
+import { type Glyph, Icon } from "../design/icon";
+import agricultureIcon from "../design/icons/agriculture";
+import chevronRightIcon from "../design/icons/chevron_right";
+import ecoIcon from "../design/icons/eco";
+import flagIcon from "../design/icons/flag";
+import landscapeIcon from "../design/icons/landscape";
+import northEastIcon from "../design/icons/north_east";
+import notificationsNoneIcon from "../design/icons/notifications_none";
+import receiptLongIcon from "../design/icons/receipt_long";
+import smartToyIcon from "../design/icons/smart_toy";
+import supportAgentIcon from "../design/icons/support_agent";
+import swapHorizIcon from "../design/icons/swap_horiz";
+import verifiedUserIcon from "../design/icons/verified_user";
 import { themeColor } from "../design/theme";
+import { EditorialTile, editorialPair } from "../design/tiles";
 import type { AppUser } from "../models/app_user";
-import {
-  DisasterReportsPage,
-  ExpertPage,
-  OrdersPage,
-  PlantBatchesPage,
-  ProviderAuthPage,
-  WeatherPanel,
-} from "../pages/page_table";
+import { pageComponent, partComponent } from "../page_registry";
 import { errorText } from "../services/api_errors";
-import type { WorkspaceMode } from "../state/workspace";
+import { PERSONAL_TABS, type WorkspaceMode } from "../state/workspace";
+import { afterNextFrame } from "../ui/frame";
 import { useNavigator } from "../ui/navigator";
 import { useNotifier } from "../ui/use_notifier";
+import { IconButton } from "../widgets/icon_button";
 import { ListRow } from "../widgets/list_row";
+import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { type DashboardResult, type FarmDashboardModel, openBookingCount } from "./farm_dashboard_model";
 import s from "./farm_home.module.css";
 
@@ -62,17 +65,17 @@ function SectionHead({ title, link, onLink }: { title: string; link: string; onL
       <h3 className={s.sectionTitle}>{title}</h3>
       <button type="button" className={s.sectionLink} onClick={onLink}>
         {link}
-        <Icon name="chevron_right" size={16} />
+        <Icon glyph={chevronRightIcon} size={16} />
       </button>
     </div>
   );
 }
 
-function Shortcut({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+function Shortcut({ icon, label, onTap }: { icon: Glyph; label: string; onTap: () => void }) {
   return (
     <button type="button" className={s.shortcut} onClick={onTap}>
       <span className={s.shortcutIcon}>
-        <Icon name={icon} size={23} color={themeColor.primary} />
+        <Icon glyph={icon} size={23} color={themeColor.primary} />
       </span>
       <span className={s.shortcutLabel}>{label}</span>
     </button>
@@ -88,11 +91,29 @@ function Metric({ value, label }: { value: string; label: string }) {
   );
 }
 
+/**
+ * False until the frame after the home's first paint. The weather card mounts only then, so its code
+ * (and what it brings: dates, dialogs, the ask button) is neither fetched nor run before the home and
+ * its counters are on screen; its place is kept meanwhile.
+ */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterNextFrame(() => setPainted(true)), []);
+  return painted;
+}
+
 /** The personal workspace's first tab: the farmer's home. */
 export default function FarmHome(props: FarmHomeProps) {
   const { model, user, onRefresh, onMessages, onGoTab, onServices, onOpen } = props;
   useNotifier(model);
   const navigator = useNavigator();
+  const ExpertPage = pageComponent("expert");
+  const PlantBatchesPage = pageComponent("plantBatches");
+  const DisasterReportsPage = pageComponent("disasterReports");
+  const OrdersPage = pageComponent("orders");
+  const ProviderAuthPage = pageComponent("providerAuth");
+  const WeatherPanel = partComponent("weatherCard");
+  const weatherShown = usePaintedOnce();
   /** Pages opened straight from the home; the dashboard does not reload when they close. */
   const push = (page: ReactNode) => void navigator.push(page);
   const services = () => onServices(SERVICES_WORD);
@@ -116,25 +137,21 @@ export default function FarmHome(props: FarmHomeProps) {
               <div className={s.brandCaption}>农技咨询 · 田间管理</div>
             </div>
             {model.canSupply && (
-              <button
-                type="button"
+              <IconButton
+                icon={swapHorizIcon}
+                label="切换服务商入口"
+                onText
                 className={s.iconButton}
-                title="切换服务商入口"
-                aria-label="切换服务商入口"
                 onClick={switchToSupply}
-              >
-                <Icon name="swap_horiz" size={22} />
-              </button>
+              />
             )}
-            <button
-              type="button"
+            <IconButton
+              icon={notificationsNoneIcon}
+              label="消息"
+              onText
               className={s.iconButton}
-              title="消息"
-              aria-label="消息"
               onClick={onMessages}
-            >
-              <Icon name="notifications_none" size={22} />
-            </button>
+            />
             {user && (
               <span className={s.badge} aria-hidden="true">
                 {initialOf(user)}
@@ -152,31 +169,31 @@ export default function FarmHome(props: FarmHomeProps) {
             <p className={s.heroLine}>把每一季，种得更好。</p>
             <button type="button" className={s.heroButton} onClick={() => push(<ExpertPage />)}>
               向农技专家提问
-              <Icon name="north_east" size={16} />
+              <Icon glyph={northEastIcon} size={16} />
             </button>
           </FarmLandscape>
 
           <div className={s.weather}>
-            <WeatherPanel />
+            {weatherShown ? <WeatherPanel /> : <div className={s.weatherPlaceholder} />}
           </div>
 
           <div className={s.shortcuts}>
-            <Shortcut icon="smart_toy" label="AI问答" onTap={() => onGoTab(3)} />
-            <Shortcut icon="support_agent" label="专家咨询" onTap={() => push(<ExpertPage />)} />
-            <Shortcut icon="notifications_none" label="消息" onTap={onMessages} />
-            <Shortcut icon="agriculture" label="农服" onTap={services} />
+            <Shortcut icon={smartToyIcon} label="AI问答" onTap={() => onGoTab(PERSONAL_TABS.ask)} />
+            <Shortcut icon={supportAgentIcon} label="专家咨询" onTap={() => push(<ExpertPage />)} />
+            <Shortcut icon={notificationsNoneIcon} label="消息" onTap={onMessages} />
+            <Shortcut icon={agricultureIcon} label="农服" onTap={services} />
           </div>
 
-          <SectionHead title="农技与田间" link="我的档案" onLink={() => onGoTab(2)} />
+          <SectionHead title="农技与田间" link="我的档案" onLink={() => onGoTab(PERSONAL_TABS.fields)} />
           {editorialPair(
             <EditorialTile
-              icon="eco"
+              icon={ecoIcon}
               title="种养批次"
               subtitle="记录生育期与产销过程"
               onTap={() => push(<PlantBatchesPage />)}
             />,
             <EditorialTile
-              icon="flag"
+              icon={flagIcon}
               title="灾情上报"
               subtitle="现场记录与处置进度"
               warm
@@ -194,7 +211,7 @@ export default function FarmHome(props: FarmHomeProps) {
               <span className={s.serviceTitle}>找到适合这一季的服务</span>
               <span className={s.serviceCaption}>按设备、类型与服务商选择</span>
             </span>
-            <Icon name="north_east" size={18} color={themeColor.primary} />
+            <Icon glyph={northEastIcon} size={18} color={themeColor.primary} />
           </button>
 
           <SectionHead title="我的农事" link="预约记录" onLink={() => onOpen(<OrdersPage />)} />
@@ -206,19 +223,19 @@ export default function FarmHome(props: FarmHomeProps) {
 
           <div className={s.rows}>
             <ListRow
-              icon="landscape"
+              icon={landscapeIcon}
               title="我的地块"
               subtitle="位置与作物，随时查看"
-              onTap={() => onGoTab(2)}
+              onTap={() => onGoTab(PERSONAL_TABS.fields)}
             />
             <ListRow
-              icon="receipt_long"
+              icon={receiptLongIcon}
               title="服务订单"
               subtitle="预约与办理进度"
               onTap={() => onOpen(<OrdersPage />)}
             />
             <ListRow
-              icon="verified_user"
+              icon={verifiedUserIcon}
               title="身份与认证"
               subtitle="办理资料与审核状态"
               onTap={() => onOpen(<ProviderAuthPage />)}

@@ -1,3 +1,4 @@
+import { BookingRepository } from "../features/bookings";
 import type { OvBooking } from "../models/booking";
 import type { FieldItem } from "../models/field";
 import type { OvProvider } from "../models/provider";
@@ -15,18 +16,18 @@ export interface FarmRepository {
 
 /** The farm home's reads through the service facade. Keeps no state. */
 export class ApiFarmRepository implements FarmRepository {
-  constructor(private readonly api: OvApi = ovApi) {}
+  private readonly bookings: BookingRepository;
+
+  constructor(private readonly api: OvApi = ovApi) {
+    this.bookings = new BookingRepository(api);
+  }
 
   fields(): Promise<FieldItem[]> {
     return this.api.getFields();
   }
 
-  async orders(userId: number): Promise<OvBooking[]> {
-    const [machinery, drying] = await Promise.all([
-      this.api.getMyMachineryBookings(userId),
-      this.api.getMyDryingBookings(userId),
-    ]);
-    return [...machinery, ...drying];
+  orders(userId: number): Promise<OvBooking[]> {
+    return this.bookings.listTogether([{ userId }]);
   }
 
   providers(userId: number): Promise<OvProvider[]> {

@@ -11,13 +11,17 @@ import { ApiException } from "../services/api_errors";
 import type { PushService, PushTapListener, PushTapPayload } from "../services/push_service";
 import { AuthProvider } from "../state/auth_context";
 import { AuthState } from "../state/auth_state";
+import { PROVIDER_TABS } from "../state/workspace";
 import { deferred } from "../test/deferred";
+import { registerAppPages, stubPages } from "../test/pages";
 import { freshStores } from "../test/stores";
 import { createMemoryHistory } from "../ui/history";
 import { createNavigatorKey, Navigator, type NavigatorKey } from "../ui/navigator";
 import { SnackHost } from "../ui/snack";
 import type { FarmRepository } from "./farm_repository";
 import FarmShell, { type PushTaps } from "./farm_shell";
+
+registerAppPages();
 
 const approved = OvProvider.fromJson({ id: 1, name: "丰收农机", auditStatus: 1, status: 1 });
 const suspended = OvProvider.fromJson({ id: 2, name: "丰收农机", auditStatus: 1, status: 0 });
@@ -147,6 +151,42 @@ describe("workspace on start", () => {
     await waitFor(() => expect(workspace()).toBe("supply"));
     expect(selectedTab()).toBe("我的");
     expect(await screen.findByRole("button", { name: "个人中心" })).toBeTruthy();
+  });
+});
+
+describe("tabs", () => {
+  it.each([
+    { stored: null, labels: ["首页", "农服", "田间", "问一问", "我的"] },
+    { stored: "supply", labels: ["工作台", "接单", "资源", "问一问", "我的"] },
+  ])("the bar of workspace $stored in its order", async ({ stored, labels }) => {
+    if (stored !== null) await kv.setString(storeKey(), stored);
+    providerRead = async () => [approved];
+    renderShell();
+    await firstLoad();
+    const shown = bar().getAllByRole("button");
+    expect(shown.map((b) => b.textContent)).toEqual(labels);
+  });
+
+  it("the workbench's link into the incoming bookings selects 接单", async () => {
+    stubPages({
+      providerHome: ({ onGoTab }) => (
+        <button type="button" onClick={() => onGoTab(PROVIDER_TABS.orders)}>
+          去接单
+        </button>
+      ),
+      providerOrders: ({ initialTab }) => <p>接单页:{initialTab}</p>,
+    });
+    try {
+      await kv.setString(storeKey(), "supply");
+      providerRead = async () => [approved];
+      renderShell();
+      await firstLoad();
+      fireEvent.click(await screen.findByRole("button", { name: "去接单" }));
+      expect(selectedTab()).toBe("接单");
+      expect(await screen.findByText("接单页:pending")).toBeTruthy();
+    } finally {
+      registerAppPages();
+    }
   });
 });
 

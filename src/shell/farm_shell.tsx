@@ -1,18 +1,13 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { Icon, type IconName } from "../design/icon";
+import { type Glyph, Icon } from "../design/icon";
+import agricultureIcon from "../design/icons/agriculture";
+import chatBubbleIcon from "../design/icons/chat_bubble";
+import grassIcon from "../design/icons/grass";
+import homeOutlinedIcon from "../design/icons/home_outlined";
+import homeRoundedIcon from "../design/icons/home_rounded";
+import personIcon from "../design/icons/person";
 import { FarmThemeScope } from "../design/theme";
-import {
-  AiChatPage,
-  FarmWorkspace,
-  MessagesScreen,
-  ProfilePage,
-  ProviderAuthPage,
-  ProviderHomePage,
-  ProviderOrdersPage,
-  ProviderResourcesPage,
-  preloadTabs,
-  ServicesPage,
-} from "../pages/page_table";
+import { type PageName, type PageProps, pageComponent, prefetchPages } from "../page_registry";
 import { keyValueStore } from "../platform/kv";
 import { errorText } from "../services/api_errors";
 import { PushService, type PushTapListener, type PushTapPayload } from "../services/push_service";
@@ -25,14 +20,15 @@ import {
   WORKSPACE_KEY_PREFIX,
   type WorkspaceMode,
 } from "../state/workspace";
+import { afterNextFrame } from "../ui/frame";
 import { useMounted } from "../ui/mounted";
-import { afterNextFrame, useNavigator, useRouteOrNull } from "../ui/navigator";
+import { useNavigator, useRouteOrNull } from "../ui/navigator";
 import { useSingleFlight } from "../ui/single_flight";
 import { SNACK_LONG, showSnack } from "../ui/snack";
 import { useNotifier } from "../ui/use_notifier";
 import { PageSpinner } from "../widgets/page_spinner";
 import { FarmDashboardModel } from "./farm_dashboard_model";
-import FarmHome from "./farm_home";
+import FarmHome, { type FarmHomeProps } from "./farm_home";
 import { ApiFarmRepository, type FarmRepository } from "./farm_repository";
 import s from "./farm_shell.module.css";
 
@@ -49,20 +45,121 @@ export interface FarmShellProps {
   push?: PushTaps;
 }
 
-interface TabSpec {
-  icon: IconName;
-  selectedIcon: IconName;
-  personal: string;
-  provider: string;
+/** What the pages of the tabs are built from. */
+interface TabContext {
+  /** The props of the personal home. */
+  home: FarmHomeProps;
+  callbacks: FarmShellCallbacks;
+  /** The category the home last handed to the services tab, and its nonce. */
+  services: { category: string; nonce: number };
 }
 
-const TABS: readonly TabSpec[] = [
-  { icon: "home_outlined", selectedIcon: "home_rounded", personal: "首页", provider: "工作台" },
-  { icon: "agriculture", selectedIcon: "agriculture", personal: "农服", provider: "接单" },
-  { icon: "grass", selectedIcon: "grass", personal: "田间", provider: "资源" },
-  { icon: "chat_bubble", selectedIcon: "chat_bubble", personal: "问一问", provider: "问一问" },
-  { icon: "person", selectedIcon: "person", personal: "我的", provider: "我的" },
-];
+interface TabSpec {
+  label: string;
+  icon: Glyph;
+  selectedIcon: Glyph;
+  /** The tab's page when it is opened by name: its code is fetched once the home's data is in. */
+  preload: PageName | null;
+  page(context: TabContext): ReactNode;
+}
+
+/** A tab whose page is the page `name`, with the props `props` gives it. */
+function namedPage<N extends PageName>(
+  name: N,
+  props: (context: TabContext) => PageProps[N],
+): Pick<TabSpec, "preload" | "page"> {
+  return {
+    preload: name,
+    page: (context) => {
+      const Page = pageComponent(name);
+      return <Page {...props(context)} />;
+    },
+  };
+}
+
+const noProps = () => ({});
+
+const ASK: TabSpec = {
+  label: "问一问",
+  icon: chatBubbleIcon,
+  selectedIcon: chatBubbleIcon,
+  ...namedPage("aiChat", noProps),
+};
+
+const ME: TabSpec = {
+  label: "我的",
+  icon: personIcon,
+  selectedIcon: personIcon,
+  ...namedPage("profile", ({ callbacks }) => ({
+    onSwitchWorkspace: callbacks.onSwitchWorkspace,
+    supply: callbacks.supply,
+    onOpenResources: callbacks.onOpenResources,
+  })),
+};
+
+const PERSONAL: Record<keyof typeof PERSONAL_TABS, TabSpec> = {
+  home: {
+    label: "首页",
+    icon: homeOutlinedIcon,
+    selectedIcon: homeRoundedIcon,
+    preload: null,
+    page: ({ home }) => <FarmHome {...home} />,
+  },
+  services: {
+    label: "农服",
+    icon: agricultureIcon,
+    selectedIcon: agricultureIcon,
+    ...namedPage("services", ({ services }) => services),
+  },
+  fields: { label: "田间", icon: grassIcon, selectedIcon: grassIcon, ...namedPage("farmWorkspace", noProps) },
+  ask: ASK,
+  me: ME,
+};
+
+const PROVIDER: Record<keyof typeof PROVIDER_TABS, TabSpec> = {
+  workbench: {
+    label: "工作台",
+    icon: homeOutlinedIcon,
+    selectedIcon: homeRoundedIcon,
+    ...namedPage("providerHome", ({ callbacks }) => ({ onGoTab: callbacks.onGoTab })),
+  },
+  orders: {
+    label: "接单",
+    icon: agricultureIcon,
+    selectedIcon: agricultureIcon,
+    ...namedPage("providerOrders", () => ({ initialTab: "pending" })),
+  },
+  resources: {
+    label: "资源",
+    icon: grassIcon,
+    selectedIcon: grassIcon,
+    ...namedPage("providerResources", noProps),
+  },
+  ask: ASK,
+  me: ME,
+};
+
+/** The tabs of a workspace in the order of their indices. */
+function inOrder<K extends string>(
+  indices: Readonly<Record<K, number>>,
+  tabs: Record<K, TabSpec>,
+): TabSpec[] {
+  const list: TabSpec[] = [];
+  for (const name of Object.keys(indices) as K[]) list[indices[name]] = tabs[name];
+  return list;
+}
+
+const PERSONAL_BAR = inOrder(PERSONAL_TABS, PERSONAL);
+const PROVIDER_BAR = inOrder(PROVIDER_TABS, PROVIDER);
+
+/**
+ * Fetches the code of every tab's page in idle time, the shown workspace's first, so that a first
+ * tap on a tab need not wait for it; returns a canceller.
+ */
+function prefetchTabs(supply: boolean): () => void {
+  const bars = supply ? [...PROVIDER_BAR, ...PERSONAL_BAR] : [...PERSONAL_BAR, ...PROVIDER_BAR];
+  return prefetchPages(bars.flatMap((tab) => (tab.preload ? [tab.preload] : [])));
+}
 
 const NAV_HEIGHT = 64;
 
@@ -81,7 +178,7 @@ export default function FarmShell({ repository, push = PushService.instance }: F
   const isCurrent = useRouteOrNull()?.isCurrent ?? true;
 
   const [model, setModel] = useState<FarmDashboardModel | null>(null);
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState<number>(PERSONAL_TABS.home);
   const [supply, setSupply] = useState(false);
   const [services, setServices] = useState({ category: DEFAULT_SERVICES_CATEGORY, nonce: 0 });
   const modelRef = useRef<FarmDashboardModel | null>(null);
@@ -137,6 +234,7 @@ export default function FarmShell({ repository, push = PushService.instance }: F
     };
 
     const messages = () => {
+      const MessagesScreen = pageComponent("messages");
       void navigator.push(<MessagesScreen />);
     };
 
@@ -155,6 +253,7 @@ export default function FarmShell({ repository, push = PushService.instance }: F
             return;
           }
           if (!m.canSupply) {
+            const ProviderAuthPage = pageComponent("providerAuth");
             open(<ProviderAuthPage />);
             return;
           }
@@ -174,14 +273,19 @@ export default function FarmShell({ repository, push = PushService.instance }: F
     const m = new FarmDashboardModel(repository ?? new ApiFarmRepository());
     modelRef.current = m;
     setModel(m);
+    let stopPrefetch = () => {};
     const cancel = afterNextFrame(() => {
-      // The other tabs' code follows once the home's data is in.
+      // The other tabs' code follows once the home has been drawn with its data.
       void actions.reload({ detectRole: true }).finally(() => {
-        if (modelRef.current === m) preloadTabs();
+        if (modelRef.current !== m) return;
+        stopPrefetch = afterNextFrame(() => {
+          if (modelRef.current === m) stopPrefetch = prefetchTabs(supplyRef.current);
+        });
       });
     });
     return () => {
       cancel();
+      stopPrefetch();
       if (modelRef.current === m) modelRef.current = null;
       m.dispose();
     };
@@ -220,50 +324,28 @@ export default function FarmShell({ repository, push = PushService.instance }: F
     onOpenResources: () => actions.go(PROVIDER_TABS.resources),
   };
 
-  let body: ReactNode = null;
-  if (model) {
-    switch (tab) {
-      case PERSONAL_TABS.home:
-        body = supply ? (
-          <ProviderHomePage onGoTab={callbacks.onGoTab} />
-        ) : (
-          <FarmHome
-            model={model}
-            user={auth.user}
-            onRefresh={() => actions.reload()}
-            onSwitchWorkspace={actions.switchWorkspace}
-            onMessages={actions.messages}
-            onGoTab={actions.go}
-            onServices={actions.servicesTab}
-            onOpen={actions.open}
-          />
-        );
-        break;
-      case PERSONAL_TABS.services:
-        body = supply ? (
-          <ProviderOrdersPage initialTab="pending" />
-        ) : (
-          <ServicesPage category={services.category} nonce={services.nonce} />
-        );
-        break;
-      case PERSONAL_TABS.fields:
-        body = supply ? <ProviderResourcesPage /> : <FarmWorkspace />;
-        break;
-      case PERSONAL_TABS.ask:
-        body = <AiChatPage />;
-        break;
-      default:
-        body = (
-          <ProfilePage
-            onSwitchWorkspace={callbacks.onSwitchWorkspace}
-            supply={supply}
-            onOpenResources={callbacks.onOpenResources}
-          />
-        );
-    }
-  }
-  // The pages of tabs 0 to 2 differ by workspace; "问一问" and "我的" are the same in both.
-  const bodyKey = tab < PERSONAL_TABS.ask ? `${supply ? "supply" : "demand"}-${tab}` : `shared-${tab}`;
+  const bar = supply ? PROVIDER_BAR : PERSONAL_BAR;
+  const shown = bar[tab];
+  const body =
+    model && shown
+      ? shown.page({
+          home: {
+            model,
+            user: auth.user,
+            onRefresh: () => actions.reload(),
+            onSwitchWorkspace: actions.switchWorkspace,
+            onMessages: actions.messages,
+            onGoTab: actions.go,
+            onServices: actions.servicesTab,
+            onOpen: actions.open,
+          },
+          callbacks,
+          services,
+        })
+      : null;
+  // A tab whose page is the same in both workspaces ("问一问", "我的") keeps its key across a switch.
+  const bodyKey =
+    PERSONAL_BAR[tab] === PROVIDER_BAR[tab] ? `shared-${tab}` : `${supply ? "supply" : "demand"}-${tab}`;
 
   return (
     <FarmThemeScope>
@@ -274,21 +356,21 @@ export default function FarmShell({ repository, push = PushService.instance }: F
           </div>
         </main>
         <nav className={s.bar} aria-label={supply ? "服务商工作台" : "个人中心"}>
-          {TABS.map((t, index) => {
+          {bar.map((t, index) => {
             const selected = index === tab;
-            const label = supply ? t.provider : t.personal;
+            // Both workspaces show the same icon in each place, so a switch keeps the buttons.
             return (
               <button
-                key={t.personal}
+                key={t.icon.name}
                 type="button"
                 className={selected ? `${s.destination} ${s.selected}` : s.destination}
                 aria-current={selected ? "page" : undefined}
                 onClick={() => actions.go(index)}
               >
                 <span className={s.indicator}>
-                  <Icon name={selected ? t.selectedIcon : t.icon} size={21} />
+                  <Icon glyph={selected ? t.selectedIcon : t.icon} size={21} />
                 </span>
-                <span className={s.label}>{label}</span>
+                <span className={s.label}>{t.label}</span>
               </button>
             );
           })}

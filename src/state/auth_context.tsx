@@ -38,6 +38,8 @@ export function AuthProvider({ children, create }: { children: ReactNode; create
   const [request] = useState(() => () => {
     if (loading.current === "running" || loading.current === "done") return;
     loading.current = "running";
+    // The code is fetched from here on; the load round below takes it (or fails and retries).
+    if (!create) void import("./auth_state").catch(() => undefined);
     setFailed(false);
     setRound((r) => r + 1);
   });

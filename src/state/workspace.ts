@@ -13,7 +13,10 @@ export const DEFAULT_SERVICES_CATEGORY = "农机服务";
 
 /** What the shell hands to the pages of its tabs. */
 export interface FarmShellCallbacks {
-  /** Selects tab `index` (0 to 4) of the current workspace; the workbench passes 1 ("接单"). */
+  /**
+   * Selects tab `index` (0 to 4) of the current workspace; callers name it (the workbench passes
+   * `PROVIDER_TABS.orders`, "接单").
+   */
   onGoTab(index: number): void;
   /**
    * Switches the workspace; resolves when the switch is done or refused. A switch to "supply"
@@ -22,7 +25,7 @@ export interface FarmShellCallbacks {
   onSwitchWorkspace(mode: WorkspaceMode): Promise<void>;
   /** The provider workspace is shown. */
   supply: boolean;
-  /** Selects tab 2 ("资源" in the provider workspace). */
+  /** Selects the provider workspace's "资源" tab (`PROVIDER_TABS.resources`). */
   onOpenResources(): void;
 }
 
@@ -32,7 +35,7 @@ export type ProfilePageProps = Pick<FarmShellCallbacks, "onSwitchWorkspace" | "s
 /** Props of the provider workbench. */
 export type ProviderHomePageProps = Pick<FarmShellCallbacks, "onGoTab">;
 
-/** Tab indices of the personal workspace. */
+/** Tab indices of the personal workspace, by name: the shell's bar shows them in this order. */
 export const PERSONAL_TABS = { home: 0, services: 1, fields: 2, ask: 3, me: 4 } as const;
 
 /** Tab indices of the provider workspace ("问一问" and "我的" are the same tabs in both). */

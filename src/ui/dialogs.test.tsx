@@ -3,7 +3,8 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { DialogButton, DialogFrame, showAppDialog, showBottomSheet } from "./dialogs";
 import { createMemoryHistory } from "./history";
-import { createNavigatorKey, Navigator, type NavigatorState, setOverlayNavigatorKey } from "./navigator";
+import { createNavigatorKey, Navigator, type NavigatorState } from "./navigator";
+import { setOverlayNavigatorKey } from "./overlay_navigator";
 
 function setup() {
   const key = createNavigatorKey();

@@ -1,10 +1,8 @@
-import type { CSSProperties, ReactNode } from "react";
-import { type NavigatorState, overlayNavigator, useRoute } from "./navigator";
-
-/** Theme colours of dialogs. */
-const GREEN = "#1C6F45";
-const INK = "#18384B";
-const RED = "#D64545";
+import type { ReactNode } from "react";
+import looks from "../design/buttons.module.css";
+import s from "./dialogs.module.css";
+import { type NavigatorState, useRoute } from "./navigator";
+import { overlayNavigator } from "./overlay_navigator";
 
 export interface OverlayOptions {
   /** A tap on the barrier closes it with undefined (default true). Back always asks the route. */
@@ -88,23 +86,6 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   return answer === true;
 }
 
-const frameStyle: CSSProperties = { padding: "22px 22px 10px", color: INK };
-const titleStyle: CSSProperties = { fontSize: 17, fontWeight: 700, lineHeight: 1.4, margin: "0 0 12px" };
-const contentStyle: CSSProperties = {
-  fontSize: 14,
-  lineHeight: 1.6,
-  color: "#4A5D66",
-  wordBreak: "break-word",
-};
-const actionsStyle: CSSProperties = {
-  display: "flex",
-  justifyContent: "flex-end",
-  alignItems: "center",
-  flexWrap: "wrap",
-  gap: 8,
-  margin: "14px -8px 0",
-};
-
 export interface DialogFrameProps {
   title?: ReactNode;
   children?: ReactNode;
@@ -115,10 +96,10 @@ export interface DialogFrameProps {
 /** The inside of a dialog card: title, content and a row of actions. */
 export function DialogFrame({ title, children, actions }: DialogFrameProps) {
   return (
-    <div style={frameStyle}>
-      {title !== undefined && title !== null && title !== "" && <h2 style={titleStyle}>{title}</h2>}
-      {children !== undefined && children !== null && <div style={contentStyle}>{children}</div>}
-      {actions !== undefined && actions !== null && <div style={actionsStyle}>{actions}</div>}
+    <div className={s.frame}>
+      {title !== undefined && title !== null && title !== "" && <h2 className={s.title}>{title}</h2>}
+      {children !== undefined && children !== null && <div className={s.content}>{children}</div>}
+      {actions !== undefined && actions !== null && <div className={s.actions}>{actions}</div>}
     </div>
   );
 }
@@ -133,6 +114,7 @@ export interface DialogButtonProps {
   disabled?: boolean;
 }
 
+/** A button of a dialog's action row, in the kit's dialog look. */
 export function DialogButton({
   children,
   onClick,
@@ -140,22 +122,13 @@ export function DialogButton({
   filled = false,
   disabled = false,
 }: DialogButtonProps) {
-  const color = tone === "destructive" ? RED : tone === "primary" || filled ? GREEN : "#5E7069";
-  const style: CSSProperties = {
-    border: "none",
-    borderRadius: 10,
-    padding: "9px 14px",
-    fontSize: 15,
-    fontWeight: tone === "default" && !filled ? 500 : 600,
-    lineHeight: 1.2,
-    cursor: disabled ? "default" : "pointer",
-    opacity: disabled ? 0.45 : 1,
-    background: filled ? color : "transparent",
-    color: filled ? "#fff" : color,
-    WebkitTapHighlightColor: "transparent",
-  };
+  const toneClass =
+    tone === "primary" ? looks.dialogPrimary : tone === "destructive" ? looks.dialogDestructive : undefined;
+  const className = [looks.dialog, toneClass, filled ? looks.dialogFilled : undefined]
+    .filter(Boolean)
+    .join(" ");
   return (
-    <button type="button" style={style} disabled={disabled} onClick={onClick}>
+    <button type="button" className={className} disabled={disabled} onClick={onClick}>
       {children}
     </button>
   );

@@ -8,6 +8,20 @@ import { Notifier } from "./notifier";
  */
 export type LoadRule = "ignore" | "join" | "latest";
 
+/**
+ * What a model does around one load, each step before its listeners hear of the change. Only a load
+ * that starts runs them (not one that is ignored or joins the running one), and only the latest
+ * load's outcome steps run.
+ */
+export interface LoadSteps<T> {
+  /** As the load starts: clears what a new load replaces (`error`, values shown beside `value`). */
+  start?: () => void;
+  /** When its value landed (`value` set, `error` cleared): adjusts the model beside the value. */
+  value?: (value: T) => void;
+  /** When its failure landed (`error` set, `value` kept): adjusts the model beside the error. */
+  failure?: (error: unknown) => void;
+}
+
 /** The text of a failed load when the model gives none of its own. */
 function defaultErrorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -45,20 +59,23 @@ export abstract class Loadable<T> extends Notifier {
 
   /**
    * Runs `fetch` as one load under the model's rule. `isCurrent` tells a fetch with several steps
-   * whether its outcome will still land (false once a later load started or the model was disposed).
-   * `onValue` may adjust the model beside the value before listeners hear of it.
+   * whether its outcome will still land (false once a later load started, the load was dropped or
+   * the model was disposed); a step may write the model's fields while it holds. `steps` (or just
+   * the value step) adjust the model beside the value before listeners hear of it.
    */
   protected runLoad(
     fetch: (isCurrent: () => boolean) => Promise<T>,
-    onValue?: (value: T) => void,
+    steps?: LoadSteps<T> | ((value: T) => void),
   ): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
     if (this._running) {
       if (this._rule === "ignore") return Promise.resolve();
       if (this._rule === "join") return this._running;
     }
+    const { start, value: onValue, failure } = typeof steps === "function" ? { value: steps } : (steps ?? {});
     const ticket = ++this._ticket;
     const isCurrent = () => !this.isDisposed && ticket === this._ticket;
+    start?.();
     this.loading = true;
     this.notifyListeners();
     let settled = false;
@@ -72,6 +89,7 @@ export abstract class Loadable<T> extends Notifier {
       } catch (error) {
         if (!isCurrent()) return;
         this.error = this.errorText(error);
+        failure?.(error);
       } finally {
         settled = true;
         if (ticket === this._ticket) this._running = null;
@@ -82,6 +100,17 @@ export abstract class Loadable<T> extends Notifier {
     // A fetch that fails before its first await has settled already.
     if (!settled) this._running = run;
     return run;
+  }
+
+  /**
+   * Drops the running load without starting another: its outcome will not land, `loading` ends and
+   * the next load starts whatever the rule. For a model that starts over in some other way; it tells
+   * no one (the caller notifies with its own change).
+   */
+  protected dropLoad(): void {
+    this._ticket++;
+    this._running = null;
+    this.loading = false;
   }
 
   /** Sets the value outside a load (a local change) and tells the listeners. */

@@ -7,7 +7,6 @@ import { setSystemUi } from "../platform/system_ui";
 import { showAppDialog } from "./dialogs";
 import { createMemoryHistory } from "./history";
 import {
-  afterNextFrame,
   createNavigatorKey,
   Navigator,
   type NavigatorState,
@@ -228,18 +227,5 @@ describe("Navigator history and back button", () => {
     pressBack();
     await waitFor(() => expect(exitApp).toHaveBeenCalledOnce());
     expect(nav.depth).toBe(1);
-  });
-});
-
-describe("afterNextFrame", () => {
-  it("runs once after a frame, and not at all when cancelled", async () => {
-    const ran = vi.fn();
-    afterNextFrame(ran);
-    const cancelled = vi.fn();
-    afterNextFrame(cancelled)();
-    expect(ran).not.toHaveBeenCalled();
-    await waitFor(() => expect(ran).toHaveBeenCalledOnce());
-    await new Promise((r) => setTimeout(r, 50));
-    expect(cancelled).not.toHaveBeenCalled();
   });
 });

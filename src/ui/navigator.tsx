@@ -14,10 +14,10 @@ import {
   useSyncExternalStore,
 } from "react";
 import { onBackButton } from "../platform/lifecycle";
+import { afterNextFrame } from "./frame";
 import { browserHistory, type HistoryAdapter } from "./history";
 import styles from "./navigator.module.css";
 import {
-  afterNextFrame,
   NavigatorKey as CoreNavigatorKey,
   type NavigatorState as CoreNavigatorState,
   DURATIONS,
@@ -32,15 +32,7 @@ import {
 } from "./navigator_core";
 import { useNotifier } from "./use_notifier";
 
-export {
-  afterNextFrame,
-  overlayNavigator,
-  type RouteKind,
-  type RouteOptions,
-  setOverlayNavigatorKey,
-  type Transition,
-  type WillPop,
-} from "./navigator_core";
+export type { RouteKind, RouteOptions, Transition, WillPop } from "./navigator_core";
 
 // The popup visuals (and their animation library) load with the first dialog or sheet, not at start-up.
 const OverlayPopup = lazy(() => import("./overlay_popup"));
@@ -308,13 +300,11 @@ export function Navigator({ home, navigatorRef, root = true, history }: Navigato
     return onBackButton(() => core.handleBack());
   }, [core, root]);
 
-  const entries = core.entries;
-  const { visible, under } = layout(entries);
   const top = core.top();
   return (
     <NavigatorContext.Provider value={core}>
       <div className={styles.root} style={TIMINGS}>
-        {entries.map((entry, index) => {
+        {layout(core.entries).map(({ entry, visible, under }, index) => {
           const Layer = entry.kind === "page" ? PageLayer : OverlayLayer;
           return (
             <Layer
@@ -324,8 +314,8 @@ export function Navigator({ home, navigatorRef, root = true, history }: Navigato
               content={index === 0 ? home : entry.content}
               index={index}
               phase={entry.phase}
-              visible={visible[index]!}
-              under={under[index]!}
+              visible={visible}
+              under={under}
               isCurrent={entry === top}
               isFirst={index === 0}
             />

@@ -79,6 +79,8 @@ function reportError(error: unknown): void {
  */
 export class NavigatorCore<C> extends Notifier {
   readonly state: NavigatorState<C>;
+  /** The first route: never popped, always at the bottom of `entries`. */
+  readonly first: RouteEntry<C>;
   entries: readonly RouteEntry<C>[];
   reducedMotion = false;
   private nextId = 1;
@@ -91,8 +93,8 @@ export class NavigatorCore<C> extends Notifier {
   constructor() {
     super();
     this.state = new NavigatorState<C>(this);
-    const first = this.makeEntry(null as C, { kind: "page", transition: "none" }, () => {});
-    this.entries = [first];
+    this.first = this.makeEntry(null as C, { kind: "page", transition: "none" }, () => {});
+    this.entries = [this.first];
   }
 
   private makeEntry(content: C, options: RouteOptions, resolve: (value: unknown) => void): RouteEntry<C> {
@@ -121,13 +123,9 @@ export class NavigatorCore<C> extends Notifier {
     return this.entries.filter((e) => !e.popped);
   }
 
-  get first(): RouteEntry<C> {
-    return this.entries[0]!;
-  }
-
+  /** The top live route; the first one when nothing is above it. */
   top(): RouteEntry<C> {
-    const live = this.live;
-    return live[live.length - 1]!;
+    return this.live.at(-1) ?? this.first;
   }
 
   private changed(): void {
@@ -158,14 +156,14 @@ export class NavigatorCore<C> extends Notifier {
   }
 
   pop(value?: unknown): void {
-    const live = this.live;
-    if (live.length > 1) this.remove(live[live.length - 1]!, value);
+    const top = this.top();
+    if (top !== this.first) this.remove(top, value);
   }
 
   popUntilFirst(): void {
     const live = this.live;
-    if (live.length <= 1) return;
-    const top = live[live.length - 1]!;
+    const top = this.top();
+    if (top === this.first) return;
     const below = new Set(live.slice(1, -1));
     for (const e of below) e.popped = true;
     top.popped = true;
@@ -190,9 +188,8 @@ export class NavigatorCore<C> extends Notifier {
   }
 
   maybePop(value?: unknown): Promise<boolean> {
-    const live = this.live;
-    if (live.length <= 1) return Promise.resolve(false);
-    const top = live[live.length - 1]!;
+    const top = this.top();
+    if (top === this.first) return Promise.resolve(false);
     if (top.checking) return top.checking;
     if (top.vetoes.size === 0) {
       this.remove(top, value);
@@ -357,74 +354,38 @@ export class NavigatorKey<C> {
   }
 }
 
-let overlayKey: NavigatorKey<unknown> | null = null;
-
-/**
- * Gives ui the app's one navigator handle (src/nav.ts passes `appNavigatorKey`): dialogs, sheets
- * and other overlays that name no navigator open on its navigator.
- */
-export function setOverlayNavigatorKey(key: NavigatorKey<unknown> | null): void {
-  overlayKey = key;
-}
-
-/** The navigator of the handle given to `setOverlayNavigatorKey`, while it is mounted. */
-export function overlayNavigator<C>(): NavigatorState<C> | null {
-  return (overlayKey?.current as NavigatorState<C> | null | undefined) ?? null;
-}
-
-/**
- * Runs `fn` after the next frame has been drawn; returns a canceller. A hidden page draws no
- * frames, so there (and without requestAnimationFrame) it runs after a plain timeout.
- */
-export function afterNextFrame(fn: () => void): () => void {
-  let cancelled = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let frame: number | undefined;
-  const run = () => {
-    if (!cancelled) fn();
-  };
-  const hidden = typeof document !== "undefined" && document.visibilityState === "hidden";
-  if (typeof requestAnimationFrame === "function" && !hidden) {
-    frame = requestAnimationFrame(() => {
-      frame = undefined;
-      timer = setTimeout(run, 0);
-    });
-  } else {
-    timer = setTimeout(run, 16);
-  }
-  return () => {
-    cancelled = true;
-    clearTimeout(timer);
-    if (frame !== undefined && typeof cancelAnimationFrame === "function") cancelAnimationFrame(frame);
-  };
-}
+// ---- Layers ----
 
 /** How a page moves beneath a page that slides in ("in") or out ("out") above it. */
 export type Under = "in" | "out" | null;
 
-export interface Layout {
-  visible: boolean[];
-  under: Under[];
+/** One layer as it shows: its route, whether it is drawn, and how it moves beneath a sliding page. */
+export interface LayerLayout<C> {
+  entry: RouteEntry<C>;
+  visible: boolean;
+  under: Under;
 }
 
-/** Which layers show: from the top down to the first page that is settled and opaque. */
-export function layout(entries: readonly RouteEntry<unknown>[]): Layout {
-  const n = entries.length;
-  const visible = new Array<boolean>(n).fill(false);
-  const under = new Array<Under>(n).fill(null);
-  for (let i = n - 1; i >= 0; i--) {
-    visible[i] = true;
-    const e = entries[i]!;
-    if (e.kind === "page" && e.phase === "idle" && !e.popped) break;
-  }
-  let pageAbove: RouteEntry<unknown> | null = null;
-  for (let i = n - 1; i >= 0; i--) {
-    const e = entries[i]!;
-    if (e.kind !== "page") continue;
-    if (visible[i] && pageAbove?.transition === "slide") {
-      under[i] = pageAbove.phase === "entering" ? "in" : pageAbove.phase === "exiting" ? "out" : null;
+/**
+ * The layers in stack order. They show from the top down to the first page that is settled and opaque;
+ * a page beneath a page sliding in or out moves with it.
+ */
+export function layout<C>(entries: readonly RouteEntry<C>[]): LayerLayout<C>[] {
+  const layers: LayerLayout<C>[] = [];
+  // Walking down from the top: whether a settled page above hides the rest, and the nearest page above.
+  let covered = false;
+  let pageAbove: RouteEntry<C> | null = null;
+  for (const entry of [...entries].reverse()) {
+    const visible = !covered;
+    let under: Under = null;
+    if (entry.kind === "page") {
+      if (visible && pageAbove?.transition === "slide") {
+        under = pageAbove.phase === "entering" ? "in" : pageAbove.phase === "exiting" ? "out" : null;
+      }
+      pageAbove = entry;
+      if (entry.phase === "idle" && !entry.popped) covered = true;
     }
-    pageAbove = e;
+    layers.push({ entry, visible, under });
   }
-  return { visible, under };
+  return layers.reverse();
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { classStyle } from "../test/css_rules";
 import { hideSnack, SNACK_LONG, SNACK_SHORT, SnackHost, showSnack } from "./snack";
 
 beforeEach(() => {
@@ -48,20 +49,20 @@ describe("snack bar", () => {
   });
 });
 
+/** The style of a snack bar: its style sheet's class of the same name as its kind. */
+const styleOf = (el: HTMLElement) => classStyle("src/ui/snack.module.css", el.dataset.kind ?? "");
+
 describe("snack bar kinds", () => {
   it("is floating unless standard is asked for, which sits square on the bottom edge", () => {
     act(() => showSnack("浮动"));
     const floating = screen.getByRole("status");
     expect(floating.dataset.kind).toBe("floating");
-    expect(floating.style.borderRadius).toBe("12px");
+    expect(styleOf(floating).borderRadius).toBe("12px");
     act(() => showSnack("标准", { kind: "standard" }));
     const standard = screen.getByRole("status");
     expect(standard.dataset.kind).toBe("standard");
-    expect([standard.style.left, standard.style.right, standard.style.borderRadius]).toEqual([
-      "0px",
-      "0px",
-      "0px",
-    ]);
-    expect(standard.style.background).toBe("var(--farm-color-text)");
+    const style = styleOf(standard);
+    expect([style.left, style.right, style.borderRadius]).toEqual(["0px", "0px", "0px"]);
+    expect(style.background).toBe("var(--farm-color-text)");
   });
 });

@@ -1,5 +1,6 @@
-import { type CSSProperties, useEffect } from "react";
+import { useEffect } from "react";
 import { ValueNotifier } from "./notifier";
+import s from "./snack.module.css";
 import { useValue } from "./use_notifier";
 
 /** Snack bar durations in milliseconds. */
@@ -56,64 +57,22 @@ function useExpiry(slot: ValueNotifier<Message | null>, message: Message | null)
   }, [slot, message]);
 }
 
-const CSS = `
-@keyframes tsnack-in{from{opacity:0;transform:translateY(12px)}to{opacity:1;transform:none}}
-.tsnack{animation:tsnack-in 180ms ease-out both}
-@media (prefers-reduced-motion:reduce){.tsnack{animation:none}}
-`;
-
-/** Extra room below the snack bar, e.g. for a bottom tab bar: the CSS variable --tillora-snack-offset. */
-const snackStyle: CSSProperties = {
-  position: "fixed",
-  left: 16,
-  right: 16,
-  bottom: "calc(16px + env(safe-area-inset-bottom, 0px) + var(--tillora-snack-offset, 0px))",
-  zIndex: 3000,
-  boxSizing: "border-box",
-  padding: "14px 16px",
-  borderRadius: 12,
-  background: "#1C6F45",
-  color: "#fff",
-  fontSize: 14,
-  lineHeight: 1.45,
-  boxShadow: "0 6px 18px rgba(0,0,0,.18)",
-  wordBreak: "break-word",
-  pointerEvents: "none",
-};
-
-/** The standard bar: full width on the bottom edge, square, on the dark text colour. */
-const standardStyle: CSSProperties = {
-  ...snackStyle,
-  left: 0,
-  right: 0,
-  bottom: "var(--tillora-snack-offset, 0px)",
-  padding: "14px 16px calc(14px + env(safe-area-inset-bottom, 0px))",
-  borderRadius: 0,
-  background: "var(--farm-color-text)",
-  color: "var(--farm-color-on-primary)",
-  boxShadow: "none",
-};
-
 /** Renders the current snack bar; put it once next to (after) the navigator. */
 export function SnackHost() {
   const currentSnack = useValue(snack);
   useExpiry(snack, currentSnack);
   return (
-    <>
-      <style>{CSS}</style>
-      <div aria-live="polite">
-        {currentSnack && (
-          <div
-            key={currentSnack.id}
-            className="tsnack"
-            role="status"
-            data-kind={currentSnack.kind}
-            style={currentSnack.kind === "standard" ? standardStyle : snackStyle}
-          >
-            {currentSnack.text}
-          </div>
-        )}
-      </div>
-    </>
+    <div aria-live="polite">
+      {currentSnack && (
+        <div
+          key={currentSnack.id}
+          className={currentSnack.kind === "standard" ? s.standard : s.floating}
+          role="status"
+          data-kind={currentSnack.kind}
+        >
+          {currentSnack.text}
+        </div>
+      )}
+    </div>
   );
 }

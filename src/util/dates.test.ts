@@ -5,6 +5,7 @@ import {
   dayStart,
   dayText,
   dayWithWeekdayText,
+  oneDayLater,
   parseDateTime,
   parseDay,
   sameDay,
@@ -42,6 +43,10 @@ describe("strict parsing", () => {
   it.each([
     ["2026-12-21", at(2026, 12, 21)],
     ["2024-02-29", at(2024, 2, 29)],
+    ["0042-03-01", at(42, 3, 1)],
+    ["0000-02-29", at(0, 2, 29)],
+    ["0100-02-28", at(100, 2, 28)],
+    ["9999-12-31", at(9999, 12, 31)],
   ])("%s is a day", (text, day) => {
     expect(parseDay(text)?.getTime()).toBe(day.getTime());
   });
@@ -51,13 +56,21 @@ describe("strict parsing", () => {
     "2026-2-3",
     "2026-02-30",
     "2025-02-29",
+    "0100-02-29",
+    "0000-00-01",
+    "2026-00-10",
+    "2026-01-00",
     "2026-13-01",
+    "2026-04-31",
     " 2026-02-03",
     "2026-02-03 ",
     "2026/02/03",
     "20260203",
     "2026-02-03T00:00",
     "2026-02-03 00:00:00",
+    "2026-02-03\n",
+    "２０２６-02-03",
+    "+2026-02-03",
   ])("%j is no day", (text) => {
     expect(parseDay(text)).toBeNull();
   });
@@ -90,5 +103,11 @@ describe("calendar days", () => {
     expect(dayText(dayStart(at(2024, 2, 28, 8), 1))).toBe("2024-02-29");
     expect(sameDay(evening, at(2026, 12, 30, 0, 0, 1))).toBe(true);
     expect(sameDay(evening, at(2026, 12, 31))).toBe(false);
+  });
+
+  it("oneDayLater is the same time on the next day, across month, leap-day and year ends", () => {
+    expect(oneDayLater(at(2026, 12, 31, 23, 59, 59))).toEqual(at(2027, 1, 1, 23, 59, 59));
+    expect(oneDayLater(at(2024, 2, 28, 0, 0, 0).getTime())).toEqual(at(2024, 2, 29));
+    expect(oneDayLater(at(2025, 2, 28, 12)).getTime()).toBe(at(2025, 3, 1, 12).getTime());
   });
 });

@@ -1,5 +1,7 @@
 import dayjs, { type Dayjs } from "dayjs";
 import customParseFormat from "dayjs/plugin/customParseFormat";
+import { elementAt } from "./arrays";
+import { parseInteger } from "./num";
 
 /*
  * Every date text and date parse of the app: local time of the device, fixed formats, strict
@@ -40,7 +42,7 @@ export function dayWordsText(d: DateInput): string {
 
 /** The weekday of `d` as the app names it: "周一" … "周日". */
 export function weekdayText(d: DateInput): string {
-  return WEEKDAYS[dayjs(d).day()]!;
+  return elementAt(WEEKDAYS, dayjs(d).day());
 }
 
 /** "yyyy-MM-dd（周X）": a day with its weekday, as the booking form shows it. */
@@ -53,9 +55,28 @@ function strict(text: string, format: string): Dayjs | null {
   return parsed.isValid() ? parsed : null;
 }
 
-/** A "yyyy-MM-dd" text as the local midnight of that day; null for anything else. */
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A "yyyy-MM-dd" text as the local midnight of that day; null for anything else. Every year from 0000
+ * to 9999 counts, on the Gregorian calendar carried back as JavaScript dates do, so the day is set
+ * field by field (dayjs's own parser reads the years 0000 to 0099 as 1900 to 1999). A day that does
+ * not exist rolls over to another one and fails the round trip back to the text.
+ */
 export function parseDay(text: string): Date | null {
-  return strict(text, DAY_FORMAT)?.toDate() ?? null;
+  const m = DAY_TEXT.exec(text);
+  const [year, month, day] = [parseInteger(m?.[1]), parseInteger(m?.[2]), parseInteger(m?.[3])];
+  if (year === null || month === null || day === null) return null;
+  const parsed = dayjs(new Date(2000, 0, 1))
+    .year(year)
+    .month(month - 1)
+    .date(day);
+  return parsed.format(DAY_FORMAT) === text ? parsed.toDate() : null;
+}
+
+/** The moment 86 400 seconds after `d`: the same time of day tomorrow (a day without a clock change). */
+export function oneDayLater(d: DateInput): Date {
+  return dayjs(d).add(86_400, "second").toDate();
 }
 
 /** A "yyyy-MM-dd HH:mm:ss" text as that local moment; null for anything else. */

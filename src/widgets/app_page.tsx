@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useId } from "react";
 import { Icon } from "../design/icon";
+import arrowBackIosIcon from "../design/icons/arrow_back_ios";
 import { themeColor } from "../design/theme";
 import { setSystemBars } from "../platform/system_ui";
 import { type NavigatorState, type RouteOptions, useNavigator, useRouteOrNull } from "../ui/navigator";
@@ -66,7 +67,7 @@ export function BackButton() {
   const navigator = useNavigator();
   return (
     <button type="button" className={styles.back} aria-label="返回" onClick={() => void navigator.maybePop()}>
-      <Icon name="arrow_back_ios" size={19} color={themeColor.header} />
+      <Icon glyph={arrowBackIosIcon} size={19} color={themeColor.header} />
     </button>
   );
 }
@@ -90,10 +91,4 @@ export function appPageRoute(page: ReactNode): { content: ReactNode; options: Ro
 export function appPush<T = unknown>(navigator: NavigatorState, page: ReactNode): Promise<T | undefined> {
   const route = appPageRoute(page);
   return navigator.push<T>(route.content, route.options);
-}
-
-/** `appPush` bound to the calling page's navigator. */
-export function useAppPush(): <T = unknown>(page: ReactNode) => Promise<T | undefined> {
-  const navigator = useNavigator();
-  return (page) => appPush(navigator, page);
 }

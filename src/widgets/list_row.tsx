@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
-import { Icon, type IconName } from "../design/icon";
-import { themeColor } from "../design/theme";
-import s from "./list_row.module.css";
+import type { Glyph } from "../design/icon";
+import { SettingsLinkItem } from "./settings_rows";
 
 /**
  * Where a row sits: "plain" on the page with dividers between rows, "panel" as a white row inside a
@@ -10,7 +9,7 @@ import s from "./list_row.module.css";
 export type ListRowLook = "plain" | "panel" | "group";
 
 export interface ListRowProps {
-  icon: IconName;
+  icon: Glyph;
   title: ReactNode;
   subtitle?: ReactNode;
   onTap: () => void;
@@ -19,20 +18,9 @@ export interface ListRowProps {
   warm?: boolean;
 }
 
-const ICON_SIZE: Record<ListRowLook, number> = { plain: 20, panel: 20, group: 19 };
-
 /** One tappable row of a list: the icon on its tile, the title over the subtitle, a chevron. */
 export function ListRow({ icon, title, subtitle, onTap, look = "plain", warm = false }: ListRowProps) {
   return (
-    <button type="button" className={`${s.row} ${s[look]}`} onClick={onTap}>
-      <span className={warm ? `${s.tile} ${s.warm}` : s.tile}>
-        <Icon name={icon} size={ICON_SIZE[look]} color={warm ? themeColor.amber : themeColor.primary} />
-      </span>
-      <span className={s.text}>
-        <span className={s.title}>{title}</span>
-        {subtitle !== undefined && <span className={s.subtitle}>{subtitle}</span>}
-      </span>
-      <Icon name="chevron_right" size={20} color={themeColor.iconMuted} />
-    </button>
+    <SettingsLinkItem icon={icon} title={title} subtitle={subtitle} onTap={onTap} look={look} warm={warm} />
   );
 }

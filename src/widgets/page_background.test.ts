@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 
 const SRC = new URL("..", import.meta.url).pathname;
@@ -23,19 +24,26 @@ const PAGE_ROOTS: [module: string, rootClass: string][] = [
   ["features/account/profile_page.module.css", "page"],
 ];
 
-/** The background declarations of the rule for `.name` alone (not `.name .child` or `.name:hover`). */
-function backgrounds(css: string, name: string): string[] {
+/**
+ * The background declarations of the rule for `.name` alone (not `.name .child` or `.name:hover`),
+ * with those of the classes it composes (`composes: a` or `composes: a from "./other.module.css"`).
+ */
+function backgrounds(module: string, name: string): string[] {
+  const css = readFileSync(`${SRC}${module}`, "utf8");
   const rule = new RegExp(`(?:^|[}\\s,])\\.${name}\\s*\\{([^}]*)\\}`, "g");
   return [...css.matchAll(rule)].flatMap((m) =>
-    [...(m[1] ?? "").matchAll(/(?:^|;)\s*background(?:-color)?\s*:\s*([^;]+)/g)].map((d) =>
-      (d[1] ?? "").trim(),
-    ),
+    [...(m[1] ?? "").matchAll(/(?:^|;)\s*(background(?:-color)?|composes)\s*:\s*([^;]+)/g)].flatMap((d) => {
+      const value = (d[2] ?? "").trim();
+      if (d[1] !== "composes") return [value];
+      const [, names = "", from] = /^([\w\s-]+?)(?:\s+from\s+"([^"]+)")?$/.exec(value) ?? [];
+      const target = from === undefined ? module : relative(SRC, join(SRC, dirname(module), from));
+      return names.split(/\s+/).flatMap((n) => backgrounds(target, n));
+    }),
   );
 }
 
 describe("page backgrounds", () => {
   it.each(PAGE_ROOTS)("%s .%s is the white surface", (module, rootClass) => {
-    const css = readFileSync(`${SRC}${module}`, "utf8");
-    expect(backgrounds(css, rootClass)).toEqual(["var(--farm-color-surface)"]);
+    expect(backgrounds(module, rootClass)).toEqual(["var(--farm-color-surface)"]);
   });
 });

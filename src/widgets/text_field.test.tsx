@@ -30,4 +30,44 @@ describe("TextField", () => {
     expect(control(false, true)).toEqual({ tag, readOnly: false, disabled: true });
     expect(control(false, false)).toEqual({ tag, readOnly: false, disabled: false });
   });
+
+  it.each([
+    { labelHidden: false, multiline: false },
+    { labelHidden: true, multiline: false },
+    { labelHidden: true, multiline: true },
+  ])(
+    "names its control by its label (hidden $labelHidden, multiline $multiline)",
+    ({ labelHidden, multiline }) => {
+      render(
+        <>
+          <TextField
+            label="姓名"
+            labelHidden={labelHidden}
+            multiline={multiline}
+            value=""
+            onChange={() => {}}
+            placeholder=""
+          />
+          <TextField
+            label="所在地区"
+            labelHidden={labelHidden}
+            multiline={multiline}
+            value=""
+            onChange={() => {}}
+            placeholder=""
+          />
+        </>,
+      );
+      const name = screen.getByRole("textbox", { name: "姓名" });
+      const region = screen.getByRole("textbox", { name: "所在地区" });
+      expect(name).not.toBe(region);
+      expect(name.id).not.toBe("");
+      expect(screen.getByText("姓名").getAttribute("for")).toBe(name.id);
+    },
+  );
+
+  it("links its label to the id it is given", () => {
+    render(<TextField id="acct-code" label="短信验证码" value="" onChange={() => {}} placeholder="" />);
+    expect(screen.getByRole("textbox", { name: "短信验证码" }).id).toBe("acct-code");
+  });
 });

@@ -1,5 +1,5 @@
-import type { HTMLAttributes, ReactNode } from "react";
-import { Icon, type IconName } from "../design/icon";
+import { type HTMLAttributes, type ReactNode, useId } from "react";
+import { type Glyph, Icon } from "../design/icon";
 import s from "./text_field.module.css";
 
 /**
@@ -9,17 +9,27 @@ import s from "./text_field.module.css";
 export type TextFieldSize = "medium" | "large";
 
 export interface TextFieldProps {
+  /**
+   * The field's name, linked to its control. Shown just before the box (in the forms' label style, or
+   * `labelClassName`'s), or only read out with `labelHidden`.
+   */
+  label?: string;
+  /** Keeps the label off the screen where the hint or the surroundings name the field. */
+  labelHidden?: boolean;
+  /** The screen's own style for a shown label. */
+  labelClassName?: string;
   value: string;
   onChange: (value: string) => void;
   /** The hint shown while the field is empty. */
   placeholder: string;
   size?: TextFieldSize;
   /** A green icon at the start (large fields). */
-  icon?: IconName;
+  icon?: Glyph;
   /** Two lines of text instead of one (large fields). */
   multiline?: boolean;
   /** An element at the end of the box, such as a show-password button or a link. */
   trailing?: ReactNode;
+  /** The control's id; a generated one when left out. */
   id?: string;
   type?: "text" | "tel" | "password";
   inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
@@ -27,11 +37,15 @@ export interface TextFieldProps {
   maxLength?: number;
   disabled?: boolean;
   readOnly?: boolean;
+  /** A name for the control without a label element; prefer `label` with `labelHidden`. */
   "aria-label"?: string;
 }
 
-/** One text field in the shared style. */
+/** One text field in the shared style, with its label. */
 export function TextField({
+  label,
+  labelHidden = false,
+  labelClassName,
   value,
   onChange,
   placeholder,
@@ -48,11 +62,13 @@ export function TextField({
   readOnly,
   "aria-label": ariaLabel,
 }: TextFieldProps) {
+  const generatedId = useId();
+  const controlId = id ?? generatedId;
   const large = size === "large";
   const control = multiline ? (
     <textarea
       className={s.control}
-      id={id}
+      id={controlId}
       rows={2}
       placeholder={placeholder}
       aria-label={ariaLabel}
@@ -65,7 +81,7 @@ export function TextField({
   ) : (
     <input
       className={s.control}
-      id={id}
+      id={controlId}
       type={type}
       inputMode={inputMode}
       autoComplete={autoComplete}
@@ -78,11 +94,11 @@ export function TextField({
       onChange={(e) => onChange(e.target.value)}
     />
   );
-  return (
+  const box = (
     <div className={`${s.box} ${large ? s.large : s.medium}${multiline ? ` ${s.multiline}` : ""}`}>
       {icon !== undefined && (
         <span className={s.icon}>
-          <Icon name={icon} size={18} />
+          <Icon glyph={icon} size={18} />
         </span>
       )}
       {large ? (
@@ -99,5 +115,14 @@ export function TextField({
       )}
       {trailing !== undefined && trailing !== null && <span className={s.trailing}>{trailing}</span>}
     </div>
+  );
+  if (label === undefined) return box;
+  return (
+    <>
+      <label className={labelHidden ? s.hiddenLabel : (labelClassName ?? s.label)} htmlFor={controlId}>
+        {label}
+      </label>
+      {box}
+    </>
   );
 }

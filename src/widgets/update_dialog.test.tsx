@@ -12,7 +12,8 @@ import {
 } from "../services/update_service";
 import { scriptedServer } from "../test/scripted_server";
 import { createMemoryHistory } from "../ui/history";
-import { createNavigatorKey, Navigator, type NavigatorState, setOverlayNavigatorKey } from "../ui/navigator";
+import { createNavigatorKey, Navigator, type NavigatorState } from "../ui/navigator";
+import { setOverlayNavigatorKey } from "../ui/overlay_navigator";
 import { SNACK_LONG, showSnack } from "../ui/snack";
 import { showUpdateDialog } from "./update_dialog";
 

@@ -18,6 +18,7 @@ import {
 import { AuthProvider } from "../../state/auth_context";
 import type { AuthState } from "../../state/auth_state";
 import { deferred } from "../../test/deferred";
+import { registerAppPages } from "../../test/pages";
 import { createMemoryHistory } from "../../ui/history";
 import { Navigator } from "../../ui/navigator";
 import { Notifier } from "../../ui/notifier";
@@ -29,6 +30,8 @@ import ProfilePage from "./profile_page";
 import type { SettingsDeps } from "./settings_model";
 import SettingsPage from "./settings_page";
 import VersionHistoryPage from "./version_history_page";
+
+registerAppPages();
 
 vi.mock("../../ui/snack", async (importOriginal) => ({
   ...(await importOriginal<object>()),

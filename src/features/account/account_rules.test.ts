@@ -2,14 +2,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { LegalDoc } from "../../legal/legal_doc";
 import { VersionHistoryItem } from "../../models/app_release";
-import * as table from "../../pages/page_table";
-import * as own from "./account_pages";
+import { pageComponent } from "../../page_registry";
 import { passwordChangeProblem } from "./account_security_page";
 import { withdrawConsent } from "./consent_withdrawal";
 import { deletionCodeProblem, maskedPhone } from "./delete_account_page";
 import { extrasFromProfile, profileChange } from "./profile_edit_model";
 import { menuAction, quickActions, settingsEntries } from "./profile_menu";
-import { quickActionColumns, serviceTelUri } from "./profile_page";
+import { serviceTelUri } from "./profile_page";
 import { isLatest, releaseType } from "./version_history_page";
 
 describe("password change form", () => {
@@ -139,26 +138,26 @@ describe("consent withdrawal", () => {
 
 describe("profile tab", () => {
   it.each([
-    ["我的订单", table.OrdersPage, {}],
-    ["接单管理", table.ProviderOrdersPage, { initialTab: "pending" }],
-    ["我的工单", table.WorkOrderPage, {}],
-    ["专家咨询", table.ExpertPage, {}],
-    ["农技咨询", table.ExpertPage, {}],
-    ["消息", table.MessagesScreen, {}],
-    ["认证服务状态", table.ProviderAuthPage, {}],
-    ["资质审核状态", table.ProviderAuthPage, {}],
-    ["个人资料", own.ProfileEditPage, {}],
-    ["注销账号", own.DeleteAccountPage, {}],
-    ["账号与安全", own.AccountSecurityPage, {}],
-    ["种养批次", table.PlantBatchesPage, {}],
-    ["灾情上报", table.DisasterReportsPage, {}],
-    ["常用地块", table.FieldsPage, {}],
-    ["帮助与反馈", own.FeedbackPage, { initialTitle: "", initialDetail: "" }],
-    ["关于与备案", own.CopyrightPage, {}],
-    ["版本更新记录", own.VersionHistoryPage, {}],
-    ["服务商资料", table.ProviderProfilePage, {}],
-    ["服务范围与价格", table.ProviderProfilePage, {}],
-    ["设置", own.SettingsPage, {}],
+    ["我的订单", pageComponent("orders"), {}],
+    ["接单管理", pageComponent("providerOrders"), { initialTab: "pending" }],
+    ["我的工单", pageComponent("workOrders"), {}],
+    ["专家咨询", pageComponent("expert"), {}],
+    ["农技咨询", pageComponent("expert"), {}],
+    ["消息", pageComponent("messages"), {}],
+    ["认证服务状态", pageComponent("providerAuth"), {}],
+    ["资质审核状态", pageComponent("providerAuth"), {}],
+    ["个人资料", pageComponent("profileEdit"), {}],
+    ["注销账号", pageComponent("deleteAccount"), {}],
+    ["账号与安全", pageComponent("accountSecurity"), {}],
+    ["种养批次", pageComponent("plantBatches"), {}],
+    ["灾情上报", pageComponent("disasterReports"), {}],
+    ["常用地块", pageComponent("fields"), {}],
+    ["帮助与反馈", pageComponent("feedback"), { initialTitle: "", initialDetail: "" }],
+    ["关于与备案", pageComponent("copyright"), {}],
+    ["版本更新记录", pageComponent("versionHistory"), {}],
+    ["服务商资料", pageComponent("providerProfile"), {}],
+    ["服务范围与价格", pageComponent("providerProfile"), {}],
+    ["设置", pageComponent("settings"), {}],
   ])("%s pushes its page", (title, page, props) => {
     expect(menuAction(title)).toEqual({ kind: "push", page, props });
   });
@@ -176,11 +175,8 @@ describe("profile tab", () => {
     expect(settingsEntries(true)[0]?.title).toBe("服务范围与价格");
   });
 
-  it("shows two columns in a narrow card or with large text, else three; dials the line's digits", () => {
-    expect(quickActionColumns(259, 1)).toBe(2);
-    expect(quickActionColumns(260, 1)).toBe(3);
-    expect(quickActionColumns(320, 1.5)).toBe(2);
-    expect(quickActionColumns(320, 17 / 12)).toBe(3);
+  // The quick actions' two or three columns are the style sheet's: e2e/layout.spec.ts checks them.
+  it("dials the line's digits", () => {
     expect(serviceTelUri("400-000-0000")).toBe("tel:4000000000");
   });
 });

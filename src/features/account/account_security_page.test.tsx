@@ -6,11 +6,14 @@ import type { JsonObject } from "../../models/json";
 import { appNavigatorKey } from "../../nav";
 import { AuthProvider } from "../../state/auth_context";
 import type { AuthState } from "../../state/auth_state";
+import { registerAppPages } from "../../test/pages";
 import { createMemoryHistory } from "../../ui/history";
 import { Navigator } from "../../ui/navigator";
 import { Notifier } from "../../ui/notifier";
 import { showSnack } from "../../ui/snack";
 import AccountSecurityPage from "./account_security_page";
+
+registerAppPages();
 
 vi.mock("../../ui/snack", async (importOriginal) => ({
   ...(await importOriginal<object>()),

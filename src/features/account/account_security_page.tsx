@@ -1,6 +1,9 @@
 import { useState } from "react";
 import { Icon } from "../../design/icon";
+import noAccountsIcon from "../../design/icons/no_accounts";
+import phoneIphoneIcon from "../../design/icons/phone_iphone";
 import { themeColor } from "../../design/theme";
+import { pageComponent } from "../../page_registry";
 import { errorText } from "../../services/api_errors";
 import { useAuth, useAuthOnce } from "../../state/auth_context";
 import { confirmDialog } from "../../ui/dialogs";
@@ -9,11 +12,11 @@ import { useNavigator } from "../../ui/navigator";
 import { useSingleFlight } from "../../ui/single_flight";
 import { showSnack } from "../../ui/snack";
 import { AppPage, appPush } from "../../widgets/app_page";
+import { SettingsLinkItem } from "../../widgets/settings_rows";
 import { smsCodeLabel, useSmsCountdown } from "../../widgets/sms_code";
 import { Spinner } from "../../widgets/spinner";
 import { TextField } from "../../widgets/text_field";
 import s from "./account.module.css";
-import DeleteAccountPage from "./delete_account_page";
 
 /** What the password form checks before it asks the service, in this order; null when it may submit. */
 export function passwordChangeProblem(
@@ -34,6 +37,7 @@ export default function AccountSecurityPage() {
   const auth = useAuth();
   const session = useAuthOnce();
   const navigator = useNavigator();
+  const DeleteAccountPage = pageComponent("deleteAccount");
   const mounted = useMounted();
   const phone = auth.user?.phone ?? "";
   const [current, setCurrent] = useState("");
@@ -93,43 +97,30 @@ export default function AccountSecurityPage() {
       title="账号与安全"
       body={
         <div className={s.list}>
-          <button
-            type="button"
-            className={s.row}
-            onClick={() => void appPush(navigator, <DeleteAccountPage />)}
-          >
-            <span className={s.rowIcon}>
-              <Icon name="no_accounts" size={19} />
-            </span>
-            <span className={s.rowText}>
-              <span className={s.rowTitle}>注销账号</span>
-            </span>
-            <Icon name="chevron_right" size={20} className={s.chevron} />
-          </button>
+          <SettingsLinkItem
+            look="settings"
+            icon={noAccountsIcon}
+            title="注销账号"
+            onTap={() => void appPush(navigator, <DeleteAccountPage />)}
+          />
           <div className={s.divider} />
           <div className={s.infoCard}>
-            <Icon name="phone_iphone" size={22} />
+            <Icon glyph={phoneIphoneIcon} size={22} />
             <div>
               <div className={s.infoLabel}>绑定手机号</div>
               <div className={s.infoValue}>{phone !== "" ? phone : "未绑定"}</div>
             </div>
           </div>
-          <label className={s.label} htmlFor="acct-current">
-            当前密码
-          </label>
           <TextField
-            id="acct-current"
+            label="当前密码"
             type="password"
             autoComplete="current-password"
             placeholder="请输入当前登录密码"
             value={current}
             onChange={setCurrent}
           />
-          <label className={s.label} htmlFor="acct-new">
-            新密码
-          </label>
           <TextField
-            id="acct-new"
+            label="新密码"
             type="password"
             autoComplete="new-password"
             placeholder="6 位以上"

@@ -1,16 +1,19 @@
 import { useEffect, useState } from "react";
 import { Icon } from "../../design/icon";
+import cloudDoneIcon from "../../design/icons/cloud_done";
+import cloudOffIcon from "../../design/icons/cloud_off";
 import { type ConnectionReport, ConnectionService } from "../../services/connection_service";
 import { useMounted } from "../../ui/mounted";
 import { useSingleFlight } from "../../ui/single_flight";
+import { Button } from "../../widgets/button";
 import {
-  FilledButton,
+  elementStyles as es,
   RecordPanel,
   RecordsScaffold,
   recordNotice,
   recordRow,
   recordTitle,
-} from "../farm_records/record_elements";
+} from "../../widgets/record_elements";
 import c from "./connection_page.module.css";
 
 /** "服务连接检测": checks the service address, whether it answers and whether the session is accepted. */
@@ -40,7 +43,7 @@ export default function ConnectionPage({ service }: { service?: { check(): Promi
           {checking.busy && <div className={c.progress} role="progressbar" aria-label="正在检测" />}
           {report && (
             <RecordPanel>
-              <Icon name={report.reachable ? "cloud_done" : "cloud_off"} size={30} className={c.icon} />
+              <Icon glyph={report.reachable ? cloudDoneIcon : cloudOffIcon} size={30} className={c.icon} />
               {recordRow("接口地址", report.baseUrl)}
               {recordRow("入口端口", String(report.port))}
               {recordRow("服务状态", report.reachable ? "已连通" : "待连接")}
@@ -50,9 +53,9 @@ export default function ConnectionPage({ service }: { service?: { check(): Promi
             </RecordPanel>
           )}
           <div className={c.gap} />
-          <FilledButton disabled={checking.busy} onClick={() => void check()}>
+          <Button className={es.submit} disabled={checking.busy} onClick={() => void check()}>
             {checking.busy ? "正在检测…" : "重新检测"}
-          </FilledButton>
+          </Button>
         </div>
       }
     />

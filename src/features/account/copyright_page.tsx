@@ -1,6 +1,7 @@
 import { APP_TITLE, config, VERSION_NAME } from "../../config";
+import { BrandLogo } from "../../design/artwork";
 import { Icon } from "../../design/icon";
-import { BrandLogo } from "../../design/miniapp_style";
+import verifiedIcon from "../../design/icons/verified";
 import { LegalDoc } from "../../legal/legal_doc";
 import { openLegalPage } from "../../legal/open_legal_page";
 import { AppPage } from "../../widgets/app_page";
@@ -48,7 +49,7 @@ export default function CopyrightPage() {
             ))}
           </dl>
           <button type="button" className={c.filing} onClick={() => void openLegalPage(LegalDoc.filing)}>
-            <Icon name="verified" size={17} />
+            <Icon glyph={verifiedIcon} size={17} />
             APP备案信息与官方查询
           </button>
           <p className={c.closing}>

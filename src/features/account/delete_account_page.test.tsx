@@ -85,6 +85,17 @@ describe("DeleteAccountPage with WeChat verification", () => {
     await waitFor(() => expect(auth.user).toBeNull());
   });
 
+  it("two quick taps open one confirmation", async () => {
+    await showSignedIn(async () => "wx-code-9");
+    fireEvent.click(await screen.findByRole("radio", { name: "微信验证" }));
+    const button = screen.getByRole("button", { name: "验证微信并注销" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await screen.findByRole("checkbox", { name: "我已了解注销后果" });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getAllByRole("checkbox", { name: "我已了解注销后果" })).toHaveLength(1);
+  });
+
   it("a declined authorisation shows its text and keeps the account", async () => {
     const auth = await showSignedIn(async () => {
       throw new ApiException("已取消微信授权");

@@ -1,5 +1,7 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { Icon } from "../../design/icon";
+import noAccountsIcon from "../../design/icons/no_accounts";
+import verifiedUserIcon from "../../design/icons/verified_user";
 import { themeColor } from "../../design/theme";
 import { errorText } from "../../services/api_errors";
 import { useAuth, useAuthOnce } from "../../state/auth_context";
@@ -93,9 +95,9 @@ export default function DeleteAccountPage({
     });
 
   // Guards the check and the dialog; the page turns busy only once the dialog says yes.
-  const confirming = useRef(false);
+  const confirming = useSingleFlight();
   const submit = async () => {
-    if (deletion.running() || confirming.current) return;
+    if (deletion.running() || confirming.running()) return;
     const smsCode = code.trim();
     if (!wechat) {
       const problem = deletionCodeProblem(smsCode);
@@ -104,15 +106,12 @@ export default function DeleteAccountPage({
         return;
       }
     }
-    confirming.current = true;
     let confirmed: boolean | undefined;
-    try {
+    await confirming.run(async () => {
       confirmed = await showAppDialog<boolean>((close) => <ConfirmDeletion close={close} />, {
         name: "confirm-deletion",
       });
-    } finally {
-      confirming.current = false;
-    }
+    });
     if (confirmed !== true || !mounted()) return;
     await deletion.run(async () => {
       try {
@@ -137,7 +136,7 @@ export default function DeleteAccountPage({
       body={
         <div className={`${s.list} ${d.list}`}>
           <div className={d.warning}>
-            <Icon name="no_accounts" size={26} className={d.warningIcon} />
+            <Icon glyph={noAccountsIcon} size={26} className={d.warningIcon} />
             <div>
               <div className={d.warningTitle}>离开之前，请确认</div>
               <p className={d.warningText}>
@@ -175,7 +174,7 @@ export default function DeleteAccountPage({
           )}
           {wechat ? (
             <div className={s.infoCard}>
-              <Icon name="verified_user" size={22} />
+              <Icon glyph={verifiedUserIcon} size={22} />
               <div>
                 <div className={d.wechatTitle}>使用当前账号关联的微信</div>
                 <div className={s.infoLabel}>确认后前往微信验证，通过后注销。</div>

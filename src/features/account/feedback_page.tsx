@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { Icon } from "../../design/icon";
+import cloudOffIcon from "../../design/icons/cloud_off";
 import { themeColor } from "../../design/theme";
 import type { FeedbackItem } from "../../models/feedback";
 import { errorText } from "../../services/api_errors";
@@ -108,7 +109,7 @@ export default function FeedbackPage({
   } else if (ticketError !== null) {
     list = (
       <div className={f.error}>
-        <Icon name="cloud_off" size={30} className={f.errorIcon} />
+        <Icon glyph={cloudOffIcon} size={30} className={f.errorIcon} />
         <p>{ticketError}</p>
         <button type="button" className={f.retry} onClick={retry}>
           重试

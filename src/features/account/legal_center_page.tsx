@@ -1,9 +1,13 @@
 import { useState } from "react";
 import { config, POLICY_VERSION } from "../../config";
-import { Icon } from "../../design/icon";
+import { type Glyph, Icon } from "../../design/icon";
+import chevronRightIcon from "../../design/icons/chevron_right";
+import copyrightIcon from "../../design/icons/copyright";
+import shieldIcon from "../../design/icons/shield";
 import { FarmThemeScope } from "../../design/theme";
 import { LegalDoc } from "../../legal/legal_doc";
 import { openLegalPage } from "../../legal/open_legal_page";
+import { pageComponent } from "../../page_registry";
 import { AppPrefs } from "../../services/app_prefs";
 import { LegalConsent } from "../../services/legal_consent";
 import { PushService } from "../../services/push_service";
@@ -14,13 +18,13 @@ import { useNavigator } from "../../ui/navigator";
 import { useSingleFlight } from "../../ui/single_flight";
 import { SNACK_LONG, showSnack } from "../../ui/snack";
 import { AppPage } from "../../widgets/app_page";
-import { CopyrightPage } from "./account_pages";
 import { withdrawConsent } from "./consent_withdrawal";
 import l from "./legal_center_page.module.css";
 
 /** "隐私与法律中心": the legal texts in one place, and the withdrawal of the basic privacy consent. */
 export default function LegalCenterPage() {
   const navigator = useNavigator();
+  const CopyrightPage = pageComponent("copyright");
   const auth = useAuthOnce();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
@@ -55,10 +59,10 @@ export default function LegalCenterPage() {
       }
     });
 
-  const rows: { title: string; icon?: "copyright"; open: () => void }[] = [
+  const rows: { title: string; icon?: Glyph; open: () => void }[] = [
     {
       title: "关于与版权信息",
-      icon: "copyright",
+      icon: copyrightIcon,
       open: () => void navigator.push(<CopyrightPage />, { transition: "default" }),
     },
     ...LegalDoc.values.map((doc) => ({ title: doc.title, open: () => void openLegalPage(doc) })),
@@ -71,7 +75,7 @@ export default function LegalCenterPage() {
         body={
           <div className={l.list}>
             <div className={l.header}>
-              <Icon name="shield" size={26} className={l.headerIcon} />
+              <Icon glyph={shieldIcon} size={26} className={l.headerIcon} />
               <div>
                 <div className={l.heading}>清楚知情，自主选择</div>
                 <p className={l.headerText}>查看处理规则、权限用途与权利办理路径。</p>
@@ -81,9 +85,9 @@ export default function LegalCenterPage() {
             <div className={l.card}>
               {rows.map((row) => (
                 <button key={row.title} type="button" className={l.row} onClick={row.open}>
-                  {row.icon && <Icon name={row.icon} size={18} className={l.rowIcon} />}
+                  {row.icon && <Icon glyph={row.icon} size={18} className={l.rowIcon} />}
                   <span className={l.rowTitle}>{row.title}</span>
-                  <Icon name="chevron_right" size={20} className={l.chevron} />
+                  <Icon glyph={chevronRightIcon} size={20} className={l.chevron} />
                 </button>
               ))}
             </div>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { Icon } from "../../design/icon";
+import badgeIcon from "../../design/icons/badge";
 import { themeColor } from "../../design/theme";
 import { errorText } from "../../services/api_errors";
 import { useAuth, useAuthOnce } from "../../state/auth_context";
@@ -92,17 +93,14 @@ export default function ProfileEditPage({
       body={
         <div className={s.list}>
           <div className={s.infoCard}>
-            <Icon name="badge" size={22} />
+            <Icon glyph={badgeIcon} size={22} />
             <div>
               <div className={s.infoLabel}>账号信息</div>
               <div className={s.infoValue}>{account}</div>
             </div>
           </div>
-          <label className={s.label} htmlFor="profile-name">
-            姓名
-          </label>
           <TextField
-            id="profile-name"
+            label="姓名"
             placeholder="请输入真实姓名"
             value={form.name}
             onChange={(value) => update({ name: value })}
@@ -124,11 +122,8 @@ export default function ProfileEditPage({
               </label>
             ))}
           </div>
-          <label className={s.label} htmlFor="profile-year">
-            出生年份
-          </label>
           <TextField
-            id="profile-year"
+            label="出生年份"
             inputMode="numeric"
             placeholder="如 1985（选填）"
             value={form.birthYear}
@@ -137,11 +132,8 @@ export default function ProfileEditPage({
               update({ birthYear: value });
             }}
           />
-          <label className={s.label} htmlFor="profile-region">
-            所在地区
-          </label>
           <TextField
-            id="profile-region"
+            label="所在地区"
             placeholder="如 四川省德阳市罗江区（选填）"
             value={form.region}
             onChange={(value) => update({ region: value })}

@@ -1,28 +1,19 @@
 import type { ComponentType } from "react";
-import type { IconName } from "../../design/icon";
-import type { FunctionSceneKind } from "../../design/miniapp_style";
+import type { Glyph } from "../../design/icon";
+import descriptionIcon from "../../design/icons/description";
+import helpIcon from "../../design/icons/help";
+import historyIcon from "../../design/icons/history";
+import personIcon from "../../design/icons/person";
+import personRemoveIcon from "../../design/icons/person_remove";
+import privacyTipIcon from "../../design/icons/privacy_tip";
+import receiptIcon from "../../design/icons/receipt";
+import settingsIcon from "../../design/icons/settings";
+import settingsSuggestIcon from "../../design/icons/settings_suggest";
+import shieldIcon from "../../design/icons/shield";
+import verifiedIcon from "../../design/icons/verified";
+import type { FunctionSceneKind } from "../../design/scenes";
 import { LegalDoc } from "../../legal/legal_doc";
-import {
-  DisasterReportsPage,
-  ExpertPage,
-  FieldsPage,
-  MessagesScreen,
-  OrdersPage,
-  PlantBatchesPage,
-  ProviderAuthPage,
-  ProviderOrdersPage,
-  ProviderProfilePage,
-  WorkOrderPage,
-} from "../../pages/page_table";
-import {
-  AccountSecurityPage,
-  CopyrightPage,
-  DeleteAccountPage,
-  FeedbackPage,
-  ProfileEditPage,
-  SettingsPage,
-  VersionHistoryPage,
-} from "./account_pages";
+import { type PageName, type PageProps, pageComponent } from "../../page_registry";
 
 /** What an entry of the "我的" tab does: push a page (with its props), open a legal document, or select the resources tab. */
 export type MenuAction =
@@ -31,9 +22,9 @@ export type MenuAction =
   | { kind: "legal"; doc: LegalDoc }
   | { kind: "resources" };
 
-const push = <P extends object>(page: ComponentType<P>, props: P): MenuAction => ({
+const push = <N extends PageName>(name: N, props: PageProps[N]): MenuAction => ({
   kind: "push",
-  page,
+  page: pageComponent(name),
   props,
 });
 
@@ -43,46 +34,46 @@ export function menuAction(title: string): MenuAction | null {
     case "资源管理":
       return { kind: "resources" };
     case "我的订单":
-      return push(OrdersPage, {});
+      return push("orders", {});
     case "接单管理":
-      return push(ProviderOrdersPage, { initialTab: "pending" });
+      return push("providerOrders", { initialTab: "pending" });
     case "我的工单":
-      return push(WorkOrderPage, {});
+      return push("workOrders", {});
     case "专家咨询":
     case "农技咨询":
-      return push(ExpertPage, {});
+      return push("expert", {});
     case "消息":
-      return push(MessagesScreen, {});
+      return push("messages", {});
     case "认证服务状态":
     case "资质审核状态":
-      return push(ProviderAuthPage, {});
+      return push("providerAuth", {});
     case "个人资料":
-      return push(ProfileEditPage, {});
+      return push("profileEdit", {});
     case "注销账号":
-      return push(DeleteAccountPage, {});
+      return push("deleteAccount", {});
     case "账号与安全":
-      return push(AccountSecurityPage, {});
+      return push("accountSecurity", {});
     case "种养批次":
-      return push(PlantBatchesPage, {});
+      return push("plantBatches", {});
     case "灾情上报":
-      return push(DisasterReportsPage, {});
+      return push("disasterReports", {});
     case "常用地块":
-      return push(FieldsPage, {});
+      return push("fields", {});
     case "帮助与反馈":
-      return push(FeedbackPage, { initialTitle: "", initialDetail: "" });
+      return push("feedback", { initialTitle: "", initialDetail: "" });
     case "关于与备案":
-      return push(CopyrightPage, {});
+      return push("copyright", {});
     case "版本更新记录":
-      return push(VersionHistoryPage, {});
+      return push("versionHistory", {});
     case "用户协议":
       return { kind: "legal", doc: LegalDoc.user };
     case "隐私协议":
       return { kind: "legal", doc: LegalDoc.privacy };
     case "服务商资料":
     case "服务范围与价格":
-      return push(ProviderProfilePage, {});
+      return push("providerProfile", {});
     case "设置":
-      return push(SettingsPage, {});
+      return push("settings", {});
     default:
       return null;
   }
@@ -90,7 +81,7 @@ export function menuAction(title: string): MenuAction | null {
 
 export interface MenuEntry {
   title: string;
-  icon: IconName;
+  icon: Glyph;
 }
 
 export interface QuickAction {
@@ -119,20 +110,22 @@ export function quickActions(supply: boolean): readonly QuickAction[] {
 }
 
 export function identityEntry(supply: boolean): MenuEntry {
-  return supply ? { title: "资质审核状态", icon: "verified" } : { title: "认证服务状态", icon: "receipt" };
+  return supply
+    ? { title: "资质审核状态", icon: verifiedIcon }
+    : { title: "认证服务状态", icon: receiptIcon };
 }
 
 export function settingsEntries(supply: boolean): readonly MenuEntry[] {
   return [
-    ...(supply ? [{ title: "服务范围与价格", icon: "settings_suggest" } as MenuEntry] : []),
-    { title: "个人资料", icon: "person" },
-    { title: "账号与安全", icon: "shield" },
-    { title: "设置", icon: "settings" },
-    { title: "帮助与反馈", icon: "help" },
-    { title: "版本更新记录", icon: "history" },
-    { title: "关于与备案", icon: "verified" },
-    { title: "用户协议", icon: "description" },
-    { title: "隐私协议", icon: "privacy_tip" },
-    { title: "注销账号", icon: "person_remove" },
+    ...(supply ? [{ title: "服务范围与价格", icon: settingsSuggestIcon } as MenuEntry] : []),
+    { title: "个人资料", icon: personIcon },
+    { title: "账号与安全", icon: shieldIcon },
+    { title: "设置", icon: settingsIcon },
+    { title: "帮助与反馈", icon: helpIcon },
+    { title: "版本更新记录", icon: historyIcon },
+    { title: "关于与备案", icon: verifiedIcon },
+    { title: "用户协议", icon: descriptionIcon },
+    { title: "隐私协议", icon: privacyTipIcon },
+    { title: "注销账号", icon: personRemoveIcon },
   ];
 }

@@ -1,7 +1,13 @@
-import { useLayoutEffect, useRef, useState } from "react";
 import { config } from "../../config";
+import { BrandLogo } from "../../design/artwork";
+import { FarmLandscape } from "../../design/hero";
 import { Icon } from "../../design/icon";
-import { BrandLogo, FarmLandscape, FunctionScene, useTextScale } from "../../design/miniapp_style";
+import agricultureIcon from "../../design/icons/agriculture";
+import chevronRightIcon from "../../design/icons/chevron_right";
+import phoneIcon from "../../design/icons/phone";
+import settingsIcon from "../../design/icons/settings";
+import workIcon from "../../design/icons/work";
+import { FunctionScene } from "../../design/scenes";
 import { openLegalPage } from "../../legal/open_legal_page";
 import { dial } from "../../platform/launcher";
 import { errorText } from "../../services/api_errors";
@@ -12,38 +18,14 @@ import { useNavigator } from "../../ui/navigator";
 import { showSnack } from "../../ui/snack";
 import { appPush, StatusBarStyle } from "../../widgets/app_page";
 import { RegistrationLink } from "../../widgets/registration_link";
-import { firstNumber } from "../bookings/dial_phone";
+import { SettingsLinkItem } from "../../widgets/settings_rows";
+import { firstNumber } from "../bookings";
 import { identityEntry, type MenuEntry, menuAction, quickActions, settingsEntries } from "./profile_menu";
 import p from "./profile_page.module.css";
-
-/** Columns of the quick actions: 2 in a narrow card or with large text, else 3. */
-export function quickActionColumns(innerWidth: number, textScale: number): 2 | 3 {
-  return innerWidth < 260 || 12 * textScale > 17 ? 2 : 3;
-}
 
 /** The service line as a "tel:" address of the digits of its first number (no extension). */
 export function serviceTelUri(phone: string): string {
   return `tel:${firstNumber(phone).replace(/\D/g, "")}`;
-}
-
-function useInnerWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number | null] {
-  const ref = useRef<T | null>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return undefined;
-    const measure = () => {
-      const style = getComputedStyle(el);
-      const pad = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
-      setWidth(el.clientWidth - (Number.isFinite(pad) ? pad : 0));
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 /** The "我的" tab of both workspaces: the user, quick actions, the menu into every page, switch and logout. */
@@ -51,9 +33,6 @@ export default function ProfilePage({ onSwitchWorkspace, supply, onOpenResources
   const auth = useAuth();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const textScale = useTextScale();
-  const [cardRef, innerWidth] = useInnerWidth<HTMLDivElement>();
-  const columns = quickActionColumns(innerWidth ?? 320, textScale);
   const name = auth.user?.displayName ?? "";
 
   const openMenu = (title: string) => {
@@ -84,16 +63,15 @@ export default function ProfilePage({ onSwitchWorkspace, supply, onOpenResources
   };
 
   const tile = (entry: MenuEntry) => (
-    <button key={entry.title} type="button" className={p.tile} onClick={() => openMenu(entry.title)}>
-      <span className={p.tileIcon}>
-        <Icon name={entry.icon} size={18} />
-      </span>
-      <span className={p.tileTitle}>{entry.title}</span>
-      <Icon name="chevron_right" size={20} className={p.chevron} />
-    </button>
+    <SettingsLinkItem
+      key={entry.title}
+      look="menu"
+      icon={entry.icon}
+      title={entry.title}
+      onTap={() => openMenu(entry.title)}
+    />
   );
 
-  const tileWidth = innerWidth === null ? undefined : (innerWidth - 10 * (columns - 1)) / columns;
   return (
     <StatusBarStyle light={false}>
       <div className={p.page}>
@@ -109,45 +87,39 @@ export default function ProfilePage({ onSwitchWorkspace, supply, onOpenResources
                 aria-label="设置"
                 onClick={() => openMenu("设置")}
               >
-                <Icon name="settings" size={20} />
+                <Icon glyph={settingsIcon} size={20} />
               </button>
             </div>
             <button type="button" className={p.userRow} onClick={() => openMenu("个人资料")}>
               <span className={p.badge}>{name !== "" ? [...name][0] : "农"}</span>
               <span className={p.userName}>{name !== "" ? name : "完善个人资料"}</span>
-              <Icon name="chevron_right" size={22} />
+              <Icon glyph={chevronRightIcon} size={22} />
             </button>
           </FarmLandscape>
         </div>
         <div className={p.scroll}>
           <h2 className={p.heading}>常用功能</h2>
-          <div
-            ref={cardRef}
-            className={p.quick}
-            style={{
-              gridTemplateColumns:
-                tileWidth === undefined ? `repeat(${columns}, 1fr)` : `repeat(${columns}, ${tileWidth}px)`,
-            }}
-            data-columns={columns}
-          >
-            {quickActions(supply).map((q) => (
-              <button key={q.title} type="button" className={p.quickTile} onClick={() => openMenu(q.title)}>
-                <FunctionScene kind={q.scene} height={65} />
-                <span className={p.quickTitle}>{q.title}</span>
-              </button>
-            ))}
+          <div className={p.quick}>
+            <div className={p.quickGrid}>
+              {quickActions(supply).map((q) => (
+                <button key={q.title} type="button" className={p.quickTile} onClick={() => openMenu(q.title)}>
+                  <FunctionScene kind={q.scene} height={65} />
+                  <span className={p.quickTitle}>{q.title}</span>
+                </button>
+              ))}
+            </div>
           </div>
           <h2 className={p.groupTitle}>认证与身份</h2>
           <div className={p.group}>
             {tile(identityEntry(supply))}
             <div className={p.divider} />
-            <button type="button" className={p.tile} onClick={switchWorkspace}>
-              <span className={`${p.tileIcon} ${p.tileIconWarm}`}>
-                <Icon name={supply ? "agriculture" : "work"} size={18} />
-              </span>
-              <span className={p.tileTitle}>{supply ? "个人中心" : "服务商工作台"}</span>
-              <Icon name="chevron_right" size={20} className={p.chevron} />
-            </button>
+            <SettingsLinkItem
+              look="menu"
+              warm
+              icon={supply ? agricultureIcon : workIcon}
+              title={supply ? "个人中心" : "服务商工作台"}
+              onTap={switchWorkspace}
+            />
           </div>
           <h2 className={p.groupTitle}>账户与设置</h2>
           <div className={p.group}>
@@ -166,7 +138,7 @@ export default function ProfilePage({ onSwitchWorkspace, supply, onOpenResources
             <div>
               客服热线：
               <button type="button" className={p.tel} onClick={() => void call()}>
-                <Icon name="phone" size={13} />
+                <Icon glyph={phoneIcon} size={13} />
                 {config.servicePhone}
               </button>
             </div>

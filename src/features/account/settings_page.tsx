@@ -1,8 +1,15 @@
 import { useEffect, useState } from "react";
 import { VERSION_CODE, VERSION_NAME } from "../../config";
-import { Icon, type IconName } from "../../design/icon";
+import type { Glyph } from "../../design/icon";
+import cloudDoneIcon from "../../design/icons/cloud_done";
+import micIcon from "../../design/icons/mic";
+import nearMeIcon from "../../design/icons/near_me";
+import notificationsIcon from "../../design/icons/notifications";
+import photoCameraIcon from "../../design/icons/photo_camera";
+import shieldIcon from "../../design/icons/shield";
 import { LegalDoc } from "../../legal/legal_doc";
 import { openLegalPage } from "../../legal/open_legal_page";
+import { pageComponent } from "../../page_registry";
 import { onAppStateChange } from "../../platform/lifecycle";
 import { openAppSettings, type PermissionKind, permissionStatus } from "../../platform/permissions";
 import { errorText } from "../../services/api_errors";
@@ -16,9 +23,9 @@ import { showSnack } from "../../ui/snack";
 import { useNotifier } from "../../ui/use_notifier";
 import { AppPage } from "../../widgets/app_page";
 import { requirePermission } from "../../widgets/permission_rationale_dialog";
+import { SettingsLinkItem, SettingsSwitchItem } from "../../widgets/settings_rows";
 import { Spinner } from "../../widgets/spinner";
 import s from "./account.module.css";
-import { ConnectionPage, LegalCenterPage } from "./account_pages";
 import { type SettingsDeps, SettingsModel } from "./settings_model";
 import st from "./settings_page.module.css";
 
@@ -26,11 +33,11 @@ export const PERMISSION_ROWS: readonly {
   key: PermissionKind;
   title: string;
   text: string;
-  icon: IconName;
+  icon: Glyph;
 }[] = [
-  { key: "location", title: "位置信息", text: "用于实时天气与辖区气象预警", icon: "near_me" },
-  { key: "camera", title: "相机", text: "仅用于主动拍摄田间与服务照片", icon: "photo_camera" },
-  { key: "microphone", title: "麦克风", text: "仅用于问一问语音输入，可转文字后编辑", icon: "mic" },
+  { key: "location", title: "位置信息", text: "用于实时天气与辖区气象预警", icon: nearMeIcon },
+  { key: "camera", title: "相机", text: "仅用于主动拍摄田间与服务照片", icon: photoCameraIcon },
+  { key: "microphone", title: "麦克风", text: "仅用于问一问语音输入，可转文字后编辑", icon: micIcon },
 ];
 
 const deviceDeps: SettingsDeps = {
@@ -39,67 +46,6 @@ const deviceDeps: SettingsDeps = {
   startPush: (v) => PushService.instance.setPushEnabled(v),
   permissionStatus: (kind) => permissionStatus(kind),
 };
-
-function SwitchRow({
-  icon,
-  title,
-  text,
-  on,
-  onTap,
-}: {
-  icon: IconName;
-  title: string;
-  text: string;
-  on: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={st.switchRow}
-      role="switch"
-      aria-checked={on}
-      aria-label={title}
-      onClick={onTap}
-    >
-      <span className={st.switchIcon}>
-        <Icon name={icon} size={17} />
-      </span>
-      <span className={s.rowText}>
-        <span className={st.switchTitle}>{title}</span>
-        <span className={st.switchText}>{text}</span>
-      </span>
-      <span className={on ? `${st.track} ${st.trackOn}` : st.track} aria-hidden="true">
-        <span className={st.knob} />
-      </span>
-    </button>
-  );
-}
-
-function LinkRow({
-  icon,
-  title,
-  subtitle,
-  onTap,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className={s.row} onClick={onTap}>
-      <span className={s.rowIcon}>
-        <Icon name={icon} size={19} />
-      </span>
-      <span className={s.rowText}>
-        <span className={s.rowTitle}>{title}</span>
-        <span className={s.rowSubtitle}>{subtitle}</span>
-      </span>
-      <Icon name="chevron_right" size={20} className={s.chevron} />
-    </button>
-  );
-}
 
 /** "设置": version and update check, connection check, permissions, the push switch and the legal centre. */
 export default function SettingsPage({
@@ -110,6 +56,8 @@ export default function SettingsPage({
   updates?: UpdateService;
 }) {
   const navigator = useNavigator();
+  const ConnectionPage = pageComponent("connection");
+  const LegalCenterPage = pageComponent("legalCenter");
   const mounted = useMounted();
   const [model] = useState(() => new SettingsModel(deps));
   useNotifier(model);
@@ -183,29 +131,30 @@ export default function SettingsPage({
               检查更新
             </button>
           </div>
-          <LinkRow
-            icon="cloud_done"
+          <SettingsLinkItem
+            look="settings"
+            icon={cloudDoneIcon}
             title="服务连接检测"
             subtitle="网络、接口与账号状态"
             onTap={() => void navigator.push(<ConnectionPage />, { transition: "default" })}
           />
           <div className={s.sectionLabel}>功能权限</div>
           {PERMISSION_ROWS.map((row) => (
-            <SwitchRow
+            <SettingsSwitchItem
               key={row.key}
               icon={row.icon}
               title={row.title}
-              text={row.text}
-              on={model.isOn(row.key)}
-              onTap={() => void togglePermission(row.key)}
+              subtitle={row.text}
+              checked={model.isOn(row.key)}
+              onChange={() => void togglePermission(row.key)}
             />
           ))}
-          <SwitchRow
-            icon="notifications"
+          <SettingsSwitchItem
+            icon={notificationsIcon}
             title="消息通知推送"
-            text="订单状态、气象预警与农事提醒通知"
-            on={model.isOn("push")}
-            onTap={() => void togglePush()}
+            subtitle="订单状态、气象预警与农事提醒通知"
+            checked={model.isOn("push")}
+            onChange={() => void togglePush()}
           />
           <p className={s.note}>
             权限按功能需要申请，具体用途请查看
@@ -214,8 +163,9 @@ export default function SettingsPage({
             </button>
             及权限说明。拒绝可选权限不影响其他功能；照片通过系统选择器选取，不需要授予全相册访问。
           </p>
-          <LinkRow
-            icon="shield"
+          <SettingsLinkItem
+            look="settings"
+            icon={shieldIcon}
             title="隐私与法律中心"
             subtitle="政策、信息清单、权限与撤回同意"
             onTap={() => void navigator.push(<LegalCenterPage />, { transition: "default" })}

@@ -1,12 +1,15 @@
-import { PullToRefresh } from "antd-mobile";
 import { useEffect, useRef, useState } from "react";
 import { VERSION_CODE, VERSION_NAME } from "../../config";
 import { Icon } from "../../design/icon";
+import checkIcon from "../../design/icons/check";
+import cloudOffIcon from "../../design/icons/cloud_off";
+import verifiedIcon from "../../design/icons/verified";
 import type { VersionHistoryItem } from "../../models/app_release";
 import { errorText } from "../../services/api_errors";
 import { UpdateService } from "../../services/update_service";
 import { useMounted } from "../../ui/mounted";
 import { AppPage } from "../../widgets/app_page";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { Spinner } from "../../widgets/spinner";
 import v from "./version_history_page.module.css";
 
@@ -106,7 +109,7 @@ export default function VersionHistoryPage({ service }: { service?: Pick<UpdateS
   } else if (error !== null) {
     body = (
       <div className={v.failed}>
-        <Icon name="cloud_off" size={34} className={v.failedIcon} />
+        <Icon glyph={cloudOffIcon} size={34} className={v.failedIcon} />
         <p>更新记录加载失败</p>
         <button type="button" className={v.retry} onClick={() => void load()}>
           点击重试
@@ -120,7 +123,7 @@ export default function VersionHistoryPage({ service }: { service?: Pick<UpdateS
       <div className={v.list}>
         <div className={v.header}>
           <div className={v.headerTop}>
-            <Icon name="verified" size={26} />
+            <Icon glyph={verifiedIcon} size={26} />
             <div className={v.headerText}>
               <div className={v.headerLabel}>当前版本</div>
               <div className={v.headerVersion}>v{VERSION_NAME}</div>
@@ -135,7 +138,7 @@ export default function VersionHistoryPage({ service }: { service?: Pick<UpdateS
               {first.highlights.slice(0, 3).map((h, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
                 <div key={i} className={v.highlight}>
-                  <Icon name="check" size={14} />
+                  <Icon glyph={checkIcon} size={14} />
                   {h}
                 </div>
               ))}

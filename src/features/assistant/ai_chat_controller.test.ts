@@ -143,7 +143,7 @@ describe("AiChatController", () => {
     });
   });
 
-  it("refuses a send while booting and keeps the typed text", async () => {
+  it("refuses a send and a new chat while booting, so questions go to the stored session", async () => {
     const history = deferred<JsonObject>();
     const f = fake({ history: () => history.promise });
     await f.store.setInt("ai_assistant_session_42", 8);
@@ -152,11 +152,16 @@ describe("AiChatController", () => {
     await settle();
     c.setInput("早到的问题");
     await c.send(c.input);
+    await c.newSession();
     expect(f.posts).toEqual([]);
+    expect(f.toasts).toEqual([]);
     expect(c.input).toBe("早到的问题");
     history.resolve({ list: [{ role: "assistant", content: "旧回答" }] });
     await vi.waitFor(() => expect(c.booting).toBe(false));
     expect(c.messages.map((m) => m.content)).toEqual(["旧回答"]);
+    await c.send(c.input);
+    const stored = await f.store.getInt("ai_assistant_session_42");
+    expect([stored, f.posts.map((p) => p.path)]).toEqual([8, ["/api/app/chat/sessions/8/messages"]]);
   });
 
   it.each<[string, () => Promise<{ data: unknown }>, string, string[]]>([

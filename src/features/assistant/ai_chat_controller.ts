@@ -347,8 +347,12 @@ export class AiChatController extends Notifier {
     if (lastUser) void this.send(lastUser.content, { mediaUrl: lastUser.mediaUrl });
   }
 
+  /**
+   * "新对话". Refused while booting, like a send: the boot's late result would put the old session
+   * back on the page while the store holds the new one.
+   */
   async newSession(): Promise<void> {
-    if (this.locked) return;
+    if (this.locked || this.booting || this.disposed) return;
     try {
       await this.deps.store.remove(await this.prefKey());
     } catch {

@@ -1,7 +1,15 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
-import { Icon, type IconName } from "../../design/icon";
-import { EditorialTile, editorialPair, FarmPageHero } from "../../design/miniapp_style";
-import { ExpertPage, FeedbackPage } from "../../pages/page_table";
+import { FarmPageHero } from "../../design/hero";
+import { type Glyph, Icon } from "../../design/icon";
+import brokenImageIcon from "../../design/icons/broken_image";
+import closeIcon from "../../design/icons/close";
+import micIcon from "../../design/icons/mic";
+import northEastIcon from "../../design/icons/north_east";
+import photoCameraIcon from "../../design/icons/photo_camera";
+import photoLibraryIcon from "../../design/icons/photo_library";
+import supportAgentIcon from "../../design/icons/support_agent";
+import { EditorialTile, editorialPair } from "../../design/tiles";
+import { pageComponent } from "../../page_registry";
 import { MissingPluginException, PlatformException } from "../../platform/channel";
 import { copyText } from "../../platform/clipboard";
 import { keyValueStore } from "../../platform/kv";
@@ -11,11 +19,13 @@ import { api } from "../../services/api_client";
 import { ApiException } from "../../services/api_errors";
 import { TokenStorage } from "../../services/token_storage";
 import { showBottomSheet } from "../../ui/dialogs";
+import { afterNextFrame } from "../../ui/frame";
 import { useMounted } from "../../ui/mounted";
-import { afterNextFrame, useNavigator, useRouteOrNull } from "../../ui/navigator";
+import { useNavigator, useRouteOrNull } from "../../ui/navigator";
 import { showSnack } from "../../ui/snack";
 import { useNotifier } from "../../ui/use_notifier";
 import { appPush, BackButton, StatusBarStyle } from "../../widgets/app_page";
+import { IconButton } from "../../widgets/icon_button";
 import { requirePermission } from "../../widgets/permission_rationale_dialog";
 import { Spinner } from "../../widgets/spinner";
 import {
@@ -163,10 +173,10 @@ const Bubble = memo(function Bubble({ message, onCopy, onReport, image }: Bubble
   );
 });
 
-function SheetRow({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+function SheetRow({ icon, label, onTap }: { icon: Glyph; label: string; onTap: () => void }) {
   return (
     <button type="button" className={s.sheetRow} onClick={onTap}>
-      <Icon name={icon} size={22} color="var(--farm-color-primary)" />
+      <Icon glyph={icon} size={22} color="var(--farm-color-primary)" />
       <span>{label}</span>
     </button>
   );
@@ -226,6 +236,7 @@ export default function AiChatPage({ question, useContext = false }: AiChatPageP
       );
     },
     report: (content: string) => {
+      const FeedbackPage = pageComponent("feedback");
       void navigator.push(
         <FeedbackPage
           initialTitle="AI回答内容反馈"
@@ -242,14 +253,17 @@ export default function AiChatPage({ question, useContext = false }: AiChatPageP
   const c = controller;
   const locked = c?.locked ?? true;
   const booting = c?.booting ?? true;
-  const openExpert = () => void appPush(navigator, <ExpertPage />);
+  const openExpert = () => {
+    const ExpertPage = pageComponent("expert");
+    void appPush(navigator, <ExpertPage />);
+  };
 
   const choosePhoto = async () => {
     if (!c || c.locked) return;
     const source = await showBottomSheet<"camera" | "gallery">((close) => (
       <div className={s.sheet}>
-        <SheetRow icon="photo_camera" label="拍照" onTap={() => close("camera")} />
-        <SheetRow icon="photo_library" label="从相册选择" onTap={() => close("gallery")} />
+        <SheetRow icon={photoCameraIcon} label="拍照" onTap={() => close("camera")} />
+        <SheetRow icon={photoLibraryIcon} label="从相册选择" onTap={() => close("gallery")} />
       </div>
     ));
     if (!source || !mounted()) return;
@@ -282,20 +296,17 @@ export default function AiChatPage({ question, useContext = false }: AiChatPageP
             <h1 className={s.title}>问一问</h1>
             {viewing.length > 0 && <div className={s.viewing}>正在查看：{viewing.join(" · ")}</div>}
           </div>
-          <button
-            type="button"
-            className={s.iconButton}
-            title="专家咨询"
-            aria-label="专家咨询"
+          <IconButton
+            icon={supportAgentIcon}
+            label="专家咨询"
+            size={40}
             disabled={locked}
             onClick={openExpert}
-          >
-            <Icon name="support_agent" size={22} />
-          </button>
+          />
           <button
             type="button"
             className={s.textButton}
-            disabled={locked}
+            disabled={locked || booting}
             onClick={() => void c?.newSession()}
           >
             新对话
@@ -336,7 +347,7 @@ export default function AiChatPage({ question, useContext = false }: AiChatPageP
                   disabled={locked}
                   onClick={() => void choosePhoto()}
                 >
-                  <Icon name="photo_camera" size={18} />
+                  <Icon glyph={photoCameraIcon} size={18} />
                   拍照提问
                 </button>,
                 <button
@@ -345,7 +356,7 @@ export default function AiChatPage({ question, useContext = false }: AiChatPageP
                   disabled={locked}
                   onClick={() => void c?.startRecording()}
                 >
-                  <Icon name="mic" size={18} />
+                  <Icon glyph={micIcon} size={18} />
                   语音提问
                 </button>,
               )}
@@ -360,11 +371,11 @@ export default function AiChatPage({ question, useContext = false }: AiChatPageP
                 onClick={() => void c?.send(q)}
               >
                 <span>{q}</span>
-                <Icon name="north_east" size={16} color="var(--farm-color-caption)" />
+                <Icon glyph={northEastIcon} size={16} color="var(--farm-color-caption)" />
               </button>
             ))}
             <EditorialTile
-              icon="support_agent"
+              icon={supportAgentIcon}
               title="向农技专家咨询"
               subtitle="人工咨询"
               onTap={openExpert}
@@ -386,7 +397,7 @@ export default function AiChatPage({ question, useContext = false }: AiChatPageP
       )}
       {c?.recording && (
         <div className={s.recordingBar}>
-          <Icon name="mic" size={20} color="var(--farm-color-danger)" />
+          <Icon glyph={micIcon} size={20} color="var(--farm-color-danger)" />
           <span className={s.recordingText}>
             录音中 · {c.recordSeconds}s / {RECORD_LIMIT_SECONDS}s
           </span>
@@ -401,16 +412,13 @@ export default function AiChatPage({ question, useContext = false }: AiChatPageP
       {c?.voiceBusy && <div className={s.progress} role="progressbar" />}
 
       <div className={s.composer}>
-        <button
-          type="button"
-          className={s.iconButton}
-          title="拍照或选图"
-          aria-label="拍照或选图"
+        <IconButton
+          icon={photoCameraIcon}
+          label="拍照或选图"
+          size={40}
           disabled={locked}
           onClick={() => void choosePhoto()}
-        >
-          <Icon name="photo_camera" size={22} />
-        </button>
+        />
         <textarea
           className={s.input}
           placeholder="说说你的农事问题…"
@@ -426,16 +434,13 @@ export default function AiChatPage({ question, useContext = false }: AiChatPageP
             }
           }}
         />
-        <button
-          type="button"
-          className={s.iconButton}
-          title="语音输入"
-          aria-label="语音输入"
+        <IconButton
+          icon={micIcon}
+          label="语音输入"
+          size={40}
           disabled={locked}
           onClick={() => void c?.startRecording()}
-        >
-          <Icon name="mic" size={22} />
-        </button>
+        />
         <button type="button" className={s.send} disabled={locked || booting} onClick={submit}>
           {c?.sending ? "生成中" : "发送"}
         </button>
@@ -461,20 +466,18 @@ function PhotoDraft({
         <img className={s.thumb} src={url} alt="已选图片" onError={() => setBroken(true)} />
       ) : (
         <span className={s.thumb}>
-          <Icon name="broken_image" size={28} color="var(--farm-color-caption)" />
+          <Icon glyph={brokenImageIcon} size={28} color="var(--farm-color-caption)" />
         </span>
       )}
       <span className={s.draftText}>图片已选好，发送后进行分析</span>
-      <button
-        type="button"
-        className={s.iconButton}
-        title="移除图片"
-        aria-label="移除图片"
+      <IconButton
+        icon={closeIcon}
+        label="移除图片"
+        size={40}
+        iconSize={20}
         disabled={disabled}
         onClick={onRemove}
-      >
-        <Icon name="close" size={20} />
-      </button>
+      />
     </div>
   );
 }

@@ -1,5 +1,9 @@
-import { describe, expect, it } from "vitest";
-import { isChatMediaUrl } from "./chat_media";
+import { type AxiosAdapter, AxiosError, type AxiosResponse, CanceledError } from "axios";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiClient, api, setApiClient } from "../../services/api_client";
+import { AppRequestException } from "../../services/api_errors";
+import { freshStores } from "../../test/stores";
+import { ApiChatMediaRepository, isChatMediaUrl, MAX_PHOTO_BYTES } from "./chat_media";
 
 describe("isChatMediaUrl", () => {
   it.each([
@@ -15,5 +19,107 @@ describe("isChatMediaUrl", () => {
     ["/api/app/files/media/7\n", false],
   ])("%j → %s", (path, expected) => {
     expect(isChatMediaUrl(path)).toBe(expected);
+  });
+});
+
+describe("chat photo upload", () => {
+  const original = api();
+  beforeEach(() => {
+    freshStores();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setApiClient(original);
+  });
+
+  /**
+   * The process-wide client over an adapter with the browser's semantics: `timeout` limits the whole
+   * request, the signal aborts it, and the test moves the bytes and delivers `reply`.
+   */
+  function upload(
+    bytes = new Uint8Array([0xff, 0xd8, 1]),
+    reply: unknown = uploaded("/api/app/files/media/9"),
+  ) {
+    const client = new ApiClient("http://127.0.0.1:9");
+    const sends: { progress(): void; finish(): void; url: string | undefined }[] = [];
+    const adapter: AxiosAdapter = (config) =>
+      new Promise<AxiosResponse>((resolve, reject) => {
+        if (config.timeout) {
+          setTimeout(
+            () => reject(new AxiosError("timeout exceeded", "ECONNABORTED", config)),
+            config.timeout,
+          );
+        }
+        config.signal?.addEventListener?.("abort", () => reject(new CanceledError(undefined, config)));
+        let loaded = 0;
+        sends.push({
+          url: config.url,
+          progress: () => {
+            loaded += 64_000;
+            config.onUploadProgress?.({ loaded, bytes: 64_000, total: 1_000_000, lengthComputable: true });
+          },
+          finish: () => resolve({ data: reply, status: 200, statusText: "OK", headers: {}, config }),
+        });
+      });
+    client.client.defaults.adapter = adapter;
+    setApiClient(client);
+    const result = new ApiChatMediaRepository().uploadImage(bytes, "leaf.jpg").then(
+      (url) => ({ url }),
+      (error: unknown) => ({ error }),
+    );
+    return { sends, result };
+  }
+
+  const uploaded = (url: unknown, code: unknown = 0) => ({ code, msg: "ok", data: { url } });
+
+  it("keeps a slow upload going for as long as it sends", async () => {
+    vi.useFakeTimers();
+    const { sends, result } = upload();
+    for (let i = 0; i < 6; i++) {
+      await vi.advanceTimersByTimeAsync(25_000);
+      sends[0]!.progress();
+    }
+    sends[0]!.finish();
+    expect(await result).toEqual({ url: "/api/app/files/media/9" });
+    expect(sends.map((s) => s.url)).toEqual(["/api/app/chat/upload-image"]);
+  });
+
+  it("gives up after 30 s without progress, with the timeout text", async () => {
+    vi.useFakeTimers();
+    const { sends, result } = upload();
+    let settled = false;
+    void result.then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(20_000);
+    sends[0]!.progress();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const { error } = (await result) as { error: unknown };
+    expect(error).toBeInstanceOf(AppRequestException);
+    expect(error).toMatchObject({ message: "连接超时，请重试", kind: "sendTimeout" });
+  });
+
+  it.each<[string, unknown]>([
+    ["code 200", uploaded("/api/app/files/media/9", 200)],
+    ["a url of another form", uploaded("https://cdn.example/9.jpg")],
+    ["a url that is no text", uploaded(9)],
+    ["no data", { code: 0 }],
+  ])("refuses an answer with %s", async (_name, reply) => {
+    const { sends, result } = upload(undefined, reply);
+    await vi.waitFor(() => expect(sends).toHaveLength(1));
+    sends[0]!.finish();
+    expect(await result).toMatchObject({ error: { message: "图片上传未完成，请重试" } });
+  });
+
+  it("sends exactly 10 MB and refuses one byte more before any request", async () => {
+    const ok = upload(new Uint8Array(MAX_PHOTO_BYTES));
+    await vi.waitFor(() => expect(ok.sends).toHaveLength(1));
+    ok.sends[0]!.finish();
+    expect(await ok.result).toEqual({ url: "/api/app/files/media/9" });
+    const over = upload(new Uint8Array(MAX_PHOTO_BYTES + 1));
+    expect(await over.result).toMatchObject({ error: { message: "请选择小于 10 MB 的图片" } });
+    expect(over.sends).toEqual([]);
   });
 });

@@ -27,10 +27,8 @@ export class ApiChatMediaRepository implements ChatMediaRepository {
       f.append("file", new Blob([bytes as BlobPart]), filename);
       return f;
     };
-    const res = await api().client.post("/api/app/chat/upload-image", form(), {
-      headers: { "Content-Type": "multipart/form-data" },
-      tags: { formFactory: form },
-    });
+    // The client's own steps (token, refresh and replay, error text) and the idle limit of uploads.
+    const res = await api().postForm("/api/app/chat/upload-image", form);
     const body: unknown = res.data;
     if (isJsonObject(body) && body.code === 0 && isJsonObject(body.data)) {
       const url = body.data.url;

@@ -1,5 +1,5 @@
 import { appNavigatorKey } from "../../nav";
-import { AiChatPage } from "../../pages/page_table";
+import { pageComponent } from "../../page_registry";
 import { AiContext, type AiPageContext } from "./ai_context";
 
 /** A chat page opened here is still on the stack: further taps open nothing. */
@@ -20,6 +20,7 @@ export function openAiAssistant({
   const navigator = appNavigatorKey.current;
   if (!navigator || chatOpen) return;
   chatOpen = true;
+  const AiChatPage = pageComponent("aiChat");
   void navigator.push(<AiChatPage question={question} useContext={context !== undefined} />).finally(() => {
     chatOpen = false;
   });

@@ -1,4 +1,5 @@
 import { Icon } from "../../design/icon";
+import checkIcon from "../../design/icons/check";
 import { themeColor } from "../../design/theme";
 import { dayWithWeekdayText, sameDay } from "../../util/dates";
 import { sheetDays } from "./booking_form_model";
@@ -21,7 +22,7 @@ export function BookingDateSheet({ selected, close }: { selected: Date; close: (
                 onClick={() => close(d)}
               >
                 <span>{dayWithWeekdayText(d)}</span>
-                {on && <Icon name="check" size={20} color={themeColor.primary} label="已选" />}
+                {on && <Icon glyph={checkIcon} size={20} color={themeColor.primary} label="已选" />}
               </button>
             </li>
           );

@@ -4,7 +4,7 @@ import type { JsonObject } from "../../models/json";
 import type { OvDryingFacility, OvMachinery } from "../../models/resource";
 import { type OvApi, ovApi } from "../../services/ov_api";
 import { Notifier } from "../../ui/notifier";
-import { dayStart, dayText } from "../../util/dates";
+import { dayStart, dayText, oneDayLater } from "../../util/dates";
 import { fixed, parseDecimal } from "../../util/num";
 
 /** The time slots of a booking day, in the order offered. */
@@ -88,7 +88,7 @@ export class BookingFormModel extends Notifier {
     now: number = Date.now(),
   ) {
     super();
-    this._date = new Date(now + 86_400_000);
+    this._date = oneDayLater(now);
   }
 
   get isDrying(): boolean {

@@ -348,6 +348,19 @@ describe("request bodies", () => {
     expect(snacks()).toEqual(["预约已提交，等待服务商接单"]);
   });
 
+  it("two quick taps on a picker open one sheet", async () => {
+    const auth = await serve(FARMER);
+    await openForm(auth, { machinery: drone() });
+    const button = await screen.findByRole("button", { name: "选择常用地块" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await screen.findByText("星火村东3号地");
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 30));
+    });
+    expect(screen.getAllByText("星火村东3号地")).toHaveLength(1);
+  });
+
   it("machinery: a picked field fills name and area; a user without names is sent as 用户", async () => {
     const auth = await serve({ ...FARMER, realName: "", username: "" });
     const opened = await openForm(auth, { machinery: drone() });

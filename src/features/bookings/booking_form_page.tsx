@@ -1,5 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Icon } from "../../design/icon";
+import agricultureIcon from "../../design/icons/agriculture";
+import calendarTodayIcon from "../../design/icons/calendar_today";
+import chevronRightIcon from "../../design/icons/chevron_right";
+import ecoIcon from "../../design/icons/eco";
+import grainIcon from "../../design/icons/grain";
+import locationOnIcon from "../../design/icons/location_on";
 import { themeColor } from "../../design/theme";
 import type { FieldItem } from "../../models/field";
 import type { OvDryingFacility, OvMachinery } from "../../models/resource";
@@ -41,7 +47,7 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
   const mounted = useMounted();
   const leaving = useRef(false);
   // One sheet at a time: the first sheet's popup code may still be loading when a second tap lands.
-  const sheetOpen = useRef(false);
+  const sheets = useSingleFlight();
   const submission = useSingleFlight();
   const [model] = useState(
     () => new BookingFormModel(facility ? { kind: "drying", facility } : { kind: "machinery", machinery }),
@@ -67,13 +73,11 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
   const blocked = () => submission.running() || model.submitted;
 
   const sheet = async <T,>(build: (close: (value?: T) => void) => ReactNode, name: string) => {
-    if (sheetOpen.current) return undefined;
-    sheetOpen.current = true;
-    try {
-      return await showBottomSheet<T>(build, { name });
-    } finally {
-      sheetOpen.current = false;
-    }
+    let picked: T | undefined;
+    await sheets.run(async () => {
+      picked = await showBottomSheet<T>(build, { name });
+    });
+    return picked;
   };
 
   const set = (key: InputKey) => (value: string) => model.set(key, value);
@@ -102,7 +106,7 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
   };
 
   const review = async () => {
-    if (blocked() || sheetOpen.current) return;
+    if (blocked() || sheets.running()) return;
     const user = auth.user;
     const problem = model.reviewProblem(user);
     if (problem !== null || user === null) {
@@ -147,11 +151,11 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
         <Section title="服务时间">
           <button type="button" className={styles.dateRow} onClick={() => void pickDate()}>
             <span className={styles.dateIcon}>
-              <Icon name="calendar_today" size={18} />
+              <Icon glyph={calendarTodayIcon} size={18} />
             </span>
             <span className={styles.dateText}>{dayWithWeekdayText(date)}</span>
             <span className={styles.dateEdit}>修改</span>
-            <Icon name="chevron_right" size={18} color={themeColor.textFaint} />
+            <Icon glyph={chevronRightIcon} size={18} color={themeColor.textFaint} />
           </button>
           <div className={styles.slots}>
             {SLOTS.map((s) => (
@@ -173,7 +177,7 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
         {isDrying ? (
           <Section title="送烘信息">
             <CardField
-              icon="eco"
+              icon={ecoIcon}
               placeholder="种子品种"
               value={inputs.seedVariety}
               onChange={set("seedVariety")}
@@ -226,7 +230,7 @@ export default function BookingFormPage({ machinery, facility }: BookingFormPage
         ) : (
           <Section title="作业信息">
             <CardField
-              icon="location_on"
+              icon={locationOnIcon}
               placeholder="地块名称（选填）"
               value={inputs.fieldName}
               onChange={set("fieldName")}
@@ -297,7 +301,7 @@ function ResourceCard({ machinery, facility }: BookingFormPageProps) {
       <div
         className={drying ? `${styles.tile} ${styles.tileDrying}` : `${styles.tile} ${styles.tileMachine}`}
       >
-        <Icon name={drying ? "grain" : "agriculture"} size={28} />
+        <Icon glyph={drying ? grainIcon : agricultureIcon} size={28} />
       </div>
       <div className={styles.cardText}>
         <div className={styles.cardName}>{name}</div>
@@ -329,6 +333,6 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 /** A large field of the form, named by its hint. */
-function CardField(props: Omit<TextFieldProps, "size" | "aria-label">) {
-  return <TextField size="large" aria-label={props.placeholder} {...props} />;
+function CardField(props: Omit<TextFieldProps, "size" | "label" | "labelHidden" | "aria-label">) {
+  return <TextField size="large" label={props.placeholder} labelHidden {...props} />;
 }

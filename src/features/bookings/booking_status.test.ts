@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { OvBooking } from "../../models/booking";
 import { inBookingOrder } from "../../models/booking_order";
-import { bannerOf, chipTone, inProviderTab, maskPhone, passesFilter } from "./booking_status";
+import {
+  bannerOf,
+  canAccept,
+  canCancel,
+  chipTone,
+  inProviderTab,
+  maskPhone,
+  passesFilter,
+  providerNext,
+} from "./booking_status";
 
 const STATUSES = ["pending", "confirmed", "accepted", "completed", "rejected", "cancelled"] as const;
 
@@ -64,6 +73,22 @@ describe("the farmer's filters and the provider's tabs over the six statuses", (
     expect(STATUSES.every((s) => passesFilter("other", s))).toBe(true);
     expect(["pending", "serving", "done", "closed"].some((k) => inProviderTab(k, "paused"))).toBe(false);
     expect(passesFilter("all", "paused")).toBe(true);
+  });
+});
+
+describe("the actions each status offers", () => {
+  it.each([
+    // status, farmer may accept, farmer may cancel, provider's next step
+    ["pending", false, true, "confirm"],
+    ["confirmed", true, true, "complete"],
+    ["accepted", false, true, "complete"],
+    ["completed", false, false, null],
+    ["rejected", false, false, null],
+    ["cancelled", false, false, null],
+    ["paused", false, false, null],
+    ["CONFIRMED", false, false, null],
+  ])("%s", (status, accept, cancel, next) => {
+    expect([canAccept(status), canCancel(status), providerNext(status)]).toEqual([accept, cancel, next]);
   });
 });
 

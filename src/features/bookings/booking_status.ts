@@ -1,9 +1,28 @@
-import type { OvBooking } from "../../models/booking";
+import type { BookingStatus, OvBooking } from "../../models/booking";
 
 /*
  * What the booking screens show for a booking's stage: the chip tone chosen by the words of its
- * status name, the farmer's banner, the farmer's filters and the provider's tabs.
+ * status name, the farmer's banner, the farmer's filters and the provider's tabs, and which actions
+ * a stage offers. Chips and banners show the service's status name, so a status this client does not
+ * know shows as the service names it, listed only under 全部 and offering no action.
  */
+
+/** The action codes the client sends: the farmer's "accept" and "cancel", the provider's others. */
+export type BookingAction = "accept" | "cancel" | "confirm" | "reject" | "complete";
+
+/** The farmer may accept a booking the provider has confirmed. */
+export const canAccept = (status: BookingStatus) => status === "confirmed";
+
+/** The farmer may cancel an open booking. */
+export const canCancel = (status: BookingStatus) =>
+  status === "pending" || status === "confirmed" || status === "accepted";
+
+/** The provider's next step: confirm a waiting booking, complete one in service; none otherwise. */
+export function providerNext(status: BookingStatus): "confirm" | "complete" | null {
+  if (status === "pending") return "confirm";
+  if (status === "confirmed" || status === "accepted") return "complete";
+  return null;
+}
 
 /** "done" grey, "closed" red, "ok" green, "wait" amber. */
 export type StatusTone = "done" | "closed" | "ok" | "wait";
@@ -38,7 +57,7 @@ export const FARMER_FILTERS: readonly { key: FarmerFilter; label: string }[] = [
 ];
 
 /** Whether a booking of `status` passes the farmer's filter; an unknown key passes everything. */
-export function passesFilter(key: string, status: string): boolean {
+export function passesFilter(key: string, status: BookingStatus): boolean {
   switch (key) {
     case "pending":
       return status === "pending" || status === "confirmed";
@@ -62,7 +81,7 @@ export const PROVIDER_TABS_LIST: readonly { key: ProviderTab; label: string; emp
 ];
 
 /** Whether a booking of `status` belongs under the provider's tab `key`. */
-export function inProviderTab(key: string, status: string): boolean {
+export function inProviderTab(key: string, status: BookingStatus): boolean {
   switch (key) {
     case "pending":
       return status === "pending";

@@ -1,46 +1,26 @@
 import { useState } from "react";
 import "../../design/theme_bookings.css";
 import { Icon } from "../../design/icon";
+import infoIcon from "../../design/icons/info";
+import phoneIcon from "../../design/icons/phone";
 import type { OvBooking } from "../../models/booking";
 import { errorText } from "../../services/api_errors";
-import { ovApi } from "../../services/ov_api";
 import { confirmDialog } from "../../ui/dialogs";
 import { useMounted } from "../../ui/mounted";
 import { useRoute } from "../../ui/navigator";
 import { useSingleFlight } from "../../ui/single_flight";
 import { showSnack } from "../../ui/snack";
+import { useNotifier } from "../../ui/use_notifier";
 import { decimalText, fixed } from "../../util/num";
 import { AppPage } from "../../widgets/app_page";
+import { Button } from "../../widgets/button";
+import { DetailRows } from "../../widgets/detail_rows";
 import { Spinner } from "../../widgets/spinner";
-import { AiAskButton } from "../assistant/ai_ask_button";
-import { AiPageContext, aiFields } from "../assistant/ai_context";
+import { AiAskButton, AiPageContext, aiFields } from "../assistant";
 import { bannerOf, isDrying, kindLabel } from "./booking_status";
 import { dialPhone } from "./dial_phone";
+import { type FarmerAction, OrderDetailModel } from "./order_detail_model";
 import s from "./orders_page.module.css";
-
-/** The farmer may accept a booking the provider has confirmed. */
-export const canAccept = (status: string) => status === "confirmed";
-/** The farmer may cancel an open booking. */
-export const canCancel = (status: string) =>
-  status === "pending" || status === "confirmed" || status === "accepted";
-
-const AFTER: Record<"accept" | "cancel", { status: string; statusName: string; toast: string }> = {
-  accept: { status: "accepted", statusName: "已受理", toast: "已确认生效，等待服务商作业" },
-  cancel: { status: "cancelled", statusName: "已取消", toast: "订单已取消" },
-};
-
-function Rows({ rows }: { rows: [string, string][] }) {
-  return (
-    <dl className={s.rows}>
-      {rows.map(([label, value]) => (
-        <div key={label} className={s.row}>
-          <dt>{label}</dt>
-          <dd>{value === "" ? "—" : value}</dd>
-        </div>
-      ))}
-    </dl>
-  );
-}
 
 /** The AI context of a booking: what the farmer is looking at, labelled as on the screen. */
 export function orderAiContext(b: OvBooking, title: string): AiPageContext {
@@ -76,7 +56,9 @@ export default function OrderDetailPage({ booking }: { booking: OvBooking }) {
   const route = useRoute();
   const mounted = useMounted();
   const flight = useSingleFlight();
-  const [b, setB] = useState(booking);
+  const [model] = useState(() => new OrderDetailModel(booking));
+  useNotifier(model);
+  const b = model.booking;
   const drying = isDrying(b);
   const title = drying ? "烘干订单详情" : "农机订单详情";
   const banner = bannerOf(b.statusName);
@@ -97,16 +79,12 @@ export default function OrderDetailPage({ booking }: { booking: OvBooking }) {
   }
   facts.push(["费用", b.fee !== undefined ? `¥${fixed(b.fee, 2)}` : "待服务商确认"]);
 
-  const act = (action: "accept" | "cancel") =>
+  const act = (action: FarmerAction) =>
     flight.run(async () => {
       try {
-        await (drying
-          ? ovApi.dryingBookingAction(b.bookingNo, action)
-          : ovApi.machineryBookingAction(b.bookingNo, action));
+        const done = await model.act(action);
         if (!mounted()) return;
-        const after = AFTER[action];
-        setB(Object.assign(Object.create(Object.getPrototypeOf(b)), b, after) as OvBooking);
-        showSnack(after.toast);
+        showSnack(done);
         route.pop(true);
       } catch (e) {
         if (mounted()) showSnack(errorText(e));
@@ -136,14 +114,16 @@ export default function OrderDetailPage({ booking }: { booking: OvBooking }) {
       body={
         <div className={s.detail}>
           <section className={`${s.banner} ${s[banner.tone]}`} data-tone={banner.tone}>
-            <Icon name="info" size={20} />
+            <Icon glyph={infoIcon} size={20} />
             <div>
               <p className={s.bannerName}>{b.statusName}</p>
               <p className={s.bannerHint}>{banner.hint}</p>
             </div>
           </section>
           <section className={s.detailCard}>
-            <Rows
+            <DetailRows
+              labelWidth={78}
+              dashEmpty
               rows={[
                 ["预约单号", b.bookingNo],
                 ["服务类型", kindLabel(b)],
@@ -153,7 +133,7 @@ export default function OrderDetailPage({ booking }: { booking: OvBooking }) {
             />
           </section>
           <section className={s.detailCard}>
-            <Rows rows={facts} />
+            <DetailRows rows={facts} labelWidth={78} dashEmpty />
           </section>
           <div className={s.ask}>
             <AiAskButton
@@ -169,20 +149,15 @@ export default function OrderDetailPage({ booking }: { booking: OvBooking }) {
               disabled={b.providerPhone === ""}
               onClick={() => void call()}
             >
-              <Icon name="phone" size={17} />
+              <Icon glyph={phoneIcon} size={17} />
               联系服务商
             </button>
-            {canAccept(b.status) && (
-              <button
-                type="button"
-                className={`farm-button-filled ${s.primaryWide}`}
-                disabled={flight.busy}
-                onClick={() => void act("accept")}
-              >
+            {model.canAccept && (
+              <Button className={s.primaryWide} disabled={flight.busy} onClick={() => void act("accept")}>
                 {flight.busy ? <Spinner size={16} color="var(--farm-booking-on-primary)" /> : "确认生效"}
-              </button>
+              </Button>
             )}
-            {canCancel(b.status) && (
+            {model.canCancel && (
               <button
                 type="button"
                 className={s.dangerWide}

@@ -1,43 +1,29 @@
-import { PullToRefresh } from "antd-mobile";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import "../../design/theme_bookings.css";
 import { Icon } from "../../design/icon";
+import calendarTodayIcon from "../../design/icons/calendar_today";
+import chevronRightIcon from "../../design/icons/chevron_right";
+import cloudOffIcon from "../../design/icons/cloud_off";
+import infoIcon from "../../design/icons/info";
+import receiptLongIcon from "../../design/icons/receipt_long";
+import storeIcon from "../../design/icons/store";
 import type { OvBooking } from "../../models/booking";
-import { inBookingOrder } from "../../models/booking_order";
-import { errorText } from "../../services/api_errors";
-import { ovApi } from "../../services/ov_api";
 import { useAuthOnce } from "../../state/auth_context";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/navigator";
+import { useNotifier } from "../../ui/use_notifier";
 import { fixed } from "../../util/num";
 import { AppPage, appPush } from "../../widgets/app_page";
+import { Button } from "../../widgets/button";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { Spinner } from "../../widgets/spinner";
-import { bookingTitle, FARMER_FILTERS, kindLabel, passesFilter, scheduleText } from "./booking_status";
+import { TabStrip } from "../../widgets/tab_strip";
+import { bookingTitle, FARMER_FILTERS, kindLabel, scheduleText } from "./booking_status";
 import OrderDetailPage from "./order_detail_page";
+import { OrdersModel } from "./orders_model";
 import s from "./orders_page.module.css";
 import { StatusChip } from "./status_chip";
-import { VirtualCards } from "./virtual_cards";
-
-/** The farmer's bookings, machinery then drying, read one after the other; the first failing list's text. */
-export async function loadFarmerBookings(
-  userId: number,
-): Promise<{ bookings: OvBooking[]; error: string | undefined }> {
-  const result: OvBooking[] = [];
-  let error: string | undefined;
-  try {
-    result.push(...(await ovApi.getMyMachineryBookings(userId)));
-  } catch (e) {
-    error = "农机订单加载失败";
-    console.debug(`[我的订单] 农机订单加载失败: ${errorText(e)}`);
-  }
-  try {
-    result.push(...(await ovApi.getMyDryingBookings(userId)));
-  } catch (e) {
-    console.debug(`[我的订单] 烘干订单加载失败: ${errorText(e)}`);
-    error ??= "烘干订单加载失败";
-  }
-  return { bookings: inBookingOrder(result), error };
-}
+import { useCardScroller, VirtualCards } from "./virtual_cards";
 
 /** Padding 28, head 22, title 37, two lines of 22, foot 43. */
 const CARD_HEIGHT = 174;
@@ -52,18 +38,18 @@ function BookingCard({ booking: b, onOpen }: { booking: OvBooking; onOpen: () =>
       </div>
       <span className={s.cardTitle}>{bookingTitle(b)}</span>
       <span className={s.line}>
-        <Icon name="store" size={15} />
+        <Icon glyph={storeIcon} size={15} />
         <span className={s.lineText}>{b.providerName}</span>
       </span>
       <span className={s.line}>
-        <Icon name="calendar_today" size={15} />
+        <Icon glyph={calendarTodayIcon} size={15} />
         <span className={s.lineText}>{scheduleText(b)}</span>
       </span>
       <span className={s.cardFoot}>
         <span className={s.fee}>{b.fee !== undefined ? `¥${fixed(b.fee, 2)}` : "费用待服务商确认"}</span>
         <span className={s.more}>
           查看详情
-          <Icon name="chevron_right" size={18} />
+          <Icon glyph={chevronRightIcon} size={18} />
         </span>
       </span>
     </button>
@@ -75,55 +61,43 @@ export default function OrdersPage() {
   const auth = useAuthOnce();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [filter, setFilter] = useState("all");
-  const [bookings, setBookings] = useState<OvBooking[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const loadSeq = useRef(0);
+  const [model, setModel] = useState<OrdersModel | null>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
-
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const latest = () => mounted() && seq === loadSeq.current;
-    const userId = auth.user?.id ?? 0;
-    if (userId === 0) {
-      if (latest()) {
-        setBookings([]);
-        setError(undefined);
-        setLoading(false);
-      }
-      return;
-    }
-    const result = await loadFarmerBookings(userId);
-    if (!latest()) return;
-    setBookings(result.bookings);
-    setError(result.error);
-    setLoading(false);
-  }, [auth, mounted]);
+  const cards = useCardScroller(scrollRef);
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    const m = new OrdersModel(() => auth.user?.id ?? 0);
+    void m.load();
+    setModel(m);
+    return () => m.dispose();
+  }, [auth]);
+  useNotifier(model);
+
+  const load = async () => {
+    await model?.load();
+  };
 
   const open = async (b: OvBooking) => {
     const changed = await appPush<boolean>(navigator, <OrderDetailPage booking={b} />);
     if (changed === true && mounted()) await load();
   };
 
+  const error = model?.value.error;
+
   // The pull-to-refresh frame stays mounted from the start (pulling works only over the list), so that
   // the list's first paint after its data arrives does not build it too.
   let body: ReactNode;
   let listShown = false;
-  if (loading) {
+  if (!model?.loaded) {
     body = (
       <div className={s.center}>
         <Spinner />
       </div>
     );
-  } else if (error !== undefined && bookings.length === 0) {
+  } else if (error !== undefined && model.value.bookings.length === 0) {
     body = (
       <div className={s.errorState}>
-        <Icon name="cloud_off" size={44} />
+        <Icon glyph={cloudOffIcon} size={44} />
         <p className={s.errorText}>{error}</p>
         <p className={s.errorHint}>请检查网络后重试</p>
         <button type="button" className={s.outlined} onClick={() => void load()}>
@@ -132,36 +106,28 @@ export default function OrdersPage() {
       </div>
     );
   } else {
-    const shown = bookings.filter((b) => passesFilter(filter, b.status));
+    const { filter, shown } = model;
     listShown = true;
     body = (
       <div className={s.content}>
         {error !== undefined && (
           <div className={s.errorBanner} role="alert">
-            <Icon name="info" size={18} />
+            <Icon glyph={infoIcon} size={18} />
             <span className={s.grow}>{error}</span>
-            <button type="button" className="farm-button-text" onClick={() => void load()}>
+            <Button look="text" onClick={() => void load()}>
               重试
-            </button>
+            </Button>
           </div>
         )}
-        <div className={s.chips} role="tablist">
-          {FARMER_FILTERS.map((f) => (
-            <button
-              key={f.key}
-              type="button"
-              role="tab"
-              aria-selected={f.key === filter}
-              className={f.key === filter ? s.chipOn : s.chipOff}
-              onClick={() => setFilter(f.key)}
-            >
-              {f.label}
-            </button>
-          ))}
-        </div>
+        <TabStrip
+          look="filled"
+          items={FARMER_FILTERS.map((f) => [f.key, f.label] as const)}
+          selected={filter}
+          onSelect={(key) => model.select(key)}
+        />
         {shown.length === 0 ? (
           <div className={s.empty}>
-            <Icon name="receipt_long" size={44} />
+            <Icon glyph={receiptLongIcon} size={44} />
             <p className={s.emptyTitle}>暂无相关订单，下单后可在此查看进度</p>
             <p className={s.emptyText}>可在「找服务」中选择农机或烘干服务下单预约</p>
           </div>
@@ -169,7 +135,7 @@ export default function OrdersPage() {
           <VirtualCards
             items={shown}
             keyOf={(b) => `${b.kind}:${b.bookingNo}`}
-            scrollRef={scrollRef}
+            scroller={cards}
             sizeOf={() => CARD_HEIGHT}
             render={(b) => <BookingCard booking={b} onOpen={() => void open(b)} />}
           />

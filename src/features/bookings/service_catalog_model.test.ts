@@ -157,6 +157,16 @@ describe("ServiceCatalogModel loading", () => {
     expect(model.machineError).toBeNull();
   });
 
+  it("a reload shows the lists just read under the filters in place", async () => {
+    let machines = MACHINES;
+    const model = await loaded(repo({ machines: async () => machines }));
+    model.select("work", "drone");
+    expect(model.machines.map((m) => m.id)).toEqual([1, 4]);
+    machines = MACHINES.slice(0, 2);
+    await model.load();
+    expect(model.machines.map((m) => m.id)).toEqual([1]);
+  });
+
   it("a failed facility read sets the drying error", async () => {
     const model = await loaded(repo({ dryings: () => Promise.reject(new Error("down")) }));
     expect(model.dryingError).toBe(DRYING_LOAD_ERROR);

@@ -1,6 +1,6 @@
 import type { OvDryingFacility, OvMachinery } from "../../models/resource";
 import { type OvApi, ovApi } from "../../services/ov_api";
-import { Notifier } from "../../ui/notifier";
+import { Loadable } from "../../ui/loadable";
 
 /** What the farmer is looking for: field work or a rental (machines), or a drying station. */
 export type ServiceIntent = "work" | "rental" | "drying";
@@ -44,17 +44,23 @@ export function facilityMatches(f: OvDryingFacility, address: string, query: str
   return text.includes(query);
 }
 
+/** Both complete lists as last read, each with the error of its last read. */
+export interface CatalogLists {
+  readonly machines: readonly OvMachinery[];
+  readonly dryings: readonly OvDryingFacility[];
+  readonly machineError: string | null;
+  readonly dryingError: string | null;
+}
+
+const NO_LISTS: CatalogLists = { machines: [], dryings: [], machineError: null, dryingError: null };
+
 /**
  * The services tab's catalogue: both complete lists, read once per load, and the farmer's choices
  * (intent, machine category, address words, keyword). Filtering happens here, on the device; the
- * lists keep the order in which the service returned them.
+ * lists keep the order in which the service returned them. A load asked while one runs is dropped,
+ * not joined.
  */
-export class ServiceCatalogModel extends Notifier {
-  private _allMachines: readonly OvMachinery[] = [];
-  private _allDryings: readonly OvDryingFacility[] = [];
-  private _loading = false;
-  private _machineError: string | null = null;
-  private _dryingError: string | null = null;
+export class ServiceCatalogModel extends Loadable<CatalogLists> {
   private _intent: ServiceIntent = "work";
   private _category = "";
   private _query = "";
@@ -63,19 +69,15 @@ export class ServiceCatalogModel extends Notifier {
   private _dryings: readonly OvDryingFacility[] | null = null;
 
   constructor(private readonly repository: ServiceCatalogRepository) {
-    super();
-  }
-
-  get loading(): boolean {
-    return this._loading;
+    super(NO_LISTS, "ignore");
   }
 
   get machineError(): string | null {
-    return this._machineError;
+    return this.value.machineError;
   }
 
   get dryingError(): string | null {
-    return this._dryingError;
+    return this.value.dryingError;
   }
 
   get intent(): ServiceIntent {
@@ -99,7 +101,7 @@ export class ServiceCatalogModel extends Notifier {
 
   /** The machines that pass the filters, in the order read. */
   get machines(): readonly OvMachinery[] {
-    this._machines ??= this._allMachines.filter((m) =>
+    this._machines ??= this.value.machines.filter((m) =>
       machineMatches(m, this._category, this._address, this._query),
     );
     return this._machines;
@@ -107,7 +109,7 @@ export class ServiceCatalogModel extends Notifier {
 
   /** The drying stations that pass the filters, in the order read. */
   get dryings(): readonly OvDryingFacility[] {
-    this._dryings ??= this._allDryings.filter((f) => facilityMatches(f, this._address, this._query));
+    this._dryings ??= this.value.dryings.filter((f) => facilityMatches(f, this._address, this._query));
     return this._dryings;
   }
 
@@ -115,28 +117,23 @@ export class ServiceCatalogModel extends Notifier {
    * Reads both lists at the same time. A failed read keeps its earlier list and sets its error; a good
    * one replaces the list and clears the error. A call while a load runs, or after dispose, does nothing.
    */
-  async load(): Promise<void> {
-    if (this._loading || this.isDisposed) return;
-    this._loading = true;
-    this.notifyListeners();
-    const [machines, dryings] = await Promise.allSettled([
-      this.repository.machines(),
-      this.repository.dryings(),
-    ]);
-    if (machines.status === "fulfilled") {
-      this._allMachines = machines.value;
-      this._machineError = null;
-    } else {
-      this._machineError = MACHINE_LOAD_ERROR;
-    }
-    if (dryings.status === "fulfilled") {
-      this._allDryings = dryings.value;
-      this._dryingError = null;
-    } else {
-      this._dryingError = DRYING_LOAD_ERROR;
-    }
-    this._loading = false;
-    this.changed();
+  load(): Promise<void> {
+    return this.runLoad(
+      async () => {
+        const [machines, dryings] = await Promise.allSettled([
+          this.repository.machines(),
+          this.repository.dryings(),
+        ]);
+        const held = this.value;
+        return {
+          machines: machines.status === "fulfilled" ? machines.value : held.machines,
+          machineError: machines.status === "fulfilled" ? null : MACHINE_LOAD_ERROR,
+          dryings: dryings.status === "fulfilled" ? dryings.value : held.dryings,
+          dryingError: dryings.status === "fulfilled" ? null : DRYING_LOAD_ERROR,
+        };
+      },
+      () => this.dropFiltered(),
+    );
   }
 
   /** Chooses the intent and the machine category ("" = every category, also when left out). */
@@ -154,8 +151,12 @@ export class ServiceCatalogModel extends Notifier {
   }
 
   private changed(): void {
+    this.dropFiltered();
+    this.notifyListeners();
+  }
+
+  private dropFiltered(): void {
     this._machines = null;
     this._dryings = null;
-    this.notifyListeners();
   }
 }

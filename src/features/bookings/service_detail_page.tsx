@@ -1,4 +1,8 @@
 import { Icon } from "../../design/icon";
+import agricultureIcon from "../../design/icons/agriculture";
+import flightIcon from "../../design/icons/flight";
+import grainIcon from "../../design/icons/grain";
+import phoneIcon from "../../design/icons/phone";
 import { themeColor } from "../../design/theme";
 import type { OvDryingFacility, OvMachinery } from "../../models/resource";
 import { dial } from "../../platform/launcher";
@@ -8,6 +12,7 @@ import { useSingleFlight } from "../../ui/single_flight";
 import { SNACK_LONG, showSnack } from "../../ui/snack";
 import { decimalText } from "../../util/num";
 import { AppPage, appPush } from "../../widgets/app_page";
+import { Button } from "../../widgets/button";
 import { telUri } from "./dial_phone";
 import styles from "./service_detail_page.module.css";
 
@@ -63,7 +68,7 @@ export default function ServiceDetailPage({ machinery, facility, rental = false 
       : [];
   rows.push(["服务商地址", address], ["联系电话", phone]);
 
-  const icon = machinery ? (machinery.category === "drone" ? "flight" : "agriculture") : "grain";
+  const icon = machinery ? (machinery.category === "drone" ? flightIcon : agricultureIcon) : grainIcon;
 
   const callProvider = async () => {
     const uri = telUri(phone);
@@ -101,7 +106,7 @@ export default function ServiceDetailPage({ machinery, facility, rental = false 
         <div className={styles.layout}>
           <div className={styles.scroll}>
             <div className={styles.picture}>
-              <Icon name={icon} size={64} color={themeColor.primary} />
+              <Icon glyph={icon} size={64} color={themeColor.primary} />
             </div>
             <div className={styles.head}>
               <h2 className={styles.name}>{name}</h2>
@@ -128,18 +133,13 @@ export default function ServiceDetailPage({ machinery, facility, rental = false 
               disabled={phone.trim() === ""}
               onClick={() => void callProvider()}
             >
-              <Icon name="phone" size={18} />
+              <Icon glyph={phoneIcon} size={18} />
               联系服务商
             </button>
             {!rental && (
-              <button
-                type="button"
-                className={`farm-button-filled ${styles.bookButton}`}
-                disabled={booking.busy}
-                onClick={() => void book()}
-              >
+              <Button className={styles.bookButton} disabled={booking.busy} onClick={() => void book()}>
                 填写预约
-              </button>
+              </Button>
             )}
           </div>
         </div>

@@ -1,18 +1,32 @@
-import { PullToRefresh } from "antd-mobile";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { Icon, type IconName } from "../../design/icon";
-import { editorialPair, FarmPageHero, ServiceConcept } from "../../design/miniapp_style";
+import { ServiceConcept } from "../../design/artwork";
+import { FarmPageHero } from "../../design/hero";
+import { type Glyph, Icon } from "../../design/icon";
+import agricultureIcon from "../../design/icons/agriculture";
+import chevronRightIcon from "../../design/icons/chevron_right";
+import closeIcon from "../../design/icons/close";
+import flightIcon from "../../design/icons/flight";
+import grainIcon from "../../design/icons/grain";
+import helpIcon from "../../design/icons/help";
+import locationOnIcon from "../../design/icons/location_on";
+import receiptLongIcon from "../../design/icons/receipt_long";
+import searchIcon from "../../design/icons/search";
+import storefrontIcon from "../../design/icons/storefront";
 import { themeColor } from "../../design/theme";
+import { editorialPair } from "../../design/tiles";
 import type { OvDryingFacility, OvMachinery } from "../../models/resource";
-import { OrdersPage, ProviderAuthPage } from "../../pages/page_table";
+import { pageComponent } from "../../page_registry";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/navigator";
 import { showSnack } from "../../ui/snack";
 import { useNotifier } from "../../ui/use_notifier";
 import { decimalText } from "../../util/num";
 import { appPush } from "../../widgets/app_page";
+import { Button } from "../../widgets/button";
 import { ListRow } from "../../widgets/list_row";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { Spinner } from "../../widgets/spinner";
+import { TabStrip } from "../../widgets/tab_strip";
 import {
   ApiServiceCatalogRepository,
   ServiceCatalogModel,
@@ -56,6 +70,8 @@ export interface ServicesPageProps {
 /** The "农服" tab: bookable machines and drying stations, filtered on the device. */
 export default function ServicesPage({ category, nonce }: ServicesPageProps) {
   const navigator = useNavigator();
+  const OrdersPage = pageComponent("orders");
+  const ProviderAuthPage = pageComponent("providerAuth");
   const mounted = useMounted();
   const [model, setModel] = useState<ServiceCatalogModel | null>(null);
   const [keyword, setKeyword] = useState("");
@@ -120,7 +136,7 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
 
           <div className={styles.searchPanel}>
             <label className={styles.searchRow}>
-              <Icon name="search" size={20} color={themeColor.caption} />
+              <Icon glyph={searchIcon} size={20} color={themeColor.caption} />
               <input
                 className={styles.input}
                 type="search"
@@ -135,7 +151,7 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
             </label>
             <div className={styles.searchDivider} />
             <div className={styles.searchRow}>
-              <Icon name="location_on" size={20} color={themeColor.primary} />
+              <Icon glyph={locationOnIcon} size={20} color={themeColor.primary} />
               <input
                 className={styles.input}
                 type="text"
@@ -158,44 +174,44 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
                     applySearch("", keyword);
                   }}
                 >
-                  <Icon name="close" size={18} color={themeColor.caption} />
+                  <Icon glyph={closeIcon} size={18} color={themeColor.caption} />
                 </button>
               )}
             </div>
           </div>
 
           <h3 className={styles.heading}>按分类查找</h3>
-          <div className={styles.intentChips}>
-            {INTENT_CHIPS.map(([value, label]) => (
-              <Chip key={value} selected={intent === value} onTap={() => model?.select(value)} large>
-                {label}
-              </Chip>
-            ))}
-          </div>
+          <TabStrip
+            look="outlined"
+            size="large"
+            semantics="choices"
+            checkMark
+            items={INTENT_CHIPS}
+            selected={intent}
+            onSelect={(value) => model?.select(value)}
+          />
 
           {intent !== "drying" && (
-            <div className={styles.categoryChips}>
-              {CATEGORY_CHIPS.map(([code, label]) => (
-                <Chip
-                  key={code}
-                  selected={(model?.category ?? "") === code}
-                  onTap={() => model?.select(intent, code)}
-                >
-                  {label}
-                </Chip>
-              ))}
-            </div>
+            <TabStrip
+              look="outlined"
+              size="small"
+              semantics="choices"
+              className={styles.categoryChips}
+              items={CATEGORY_CHIPS}
+              selected={model?.category ?? ""}
+              onSelect={(code) => model?.select(intent, code)}
+            />
           )}
 
           {intent === "rental" && (
             <p className={styles.note}>
-              <Icon name="help" size={15} color={themeColor.gold} />
+              <Icon glyph={helpIcon} size={15} color={themeColor.gold} />
               <span>租赁时长、租金、押金和交还方式请与服务商确认。按亩报价为作业价格。</span>
             </p>
           )}
           {address !== "" && (
             <p className={styles.note}>
-              <Icon name="location_on" size={15} color={themeColor.gold} />
+              <Icon glyph={locationOnIcon} size={15} color={themeColor.gold} />
               <span>仅按服务商公布的地址文字筛选；服务覆盖范围与服务商确认。</span>
             </p>
           )}
@@ -226,7 +242,7 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
           <div className={styles.linkPanel}>
             <ListRow
               look="panel"
-              icon="receipt_long"
+              icon={receiptLongIcon}
               title="我的服务订单"
               subtitle="预约、核对与办理进度"
               onTap={() => void appPush(navigator, <OrdersPage />)}
@@ -234,7 +250,7 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
             <div className={styles.linkDivider} />
             <ListRow
               look="panel"
-              icon="storefront"
+              icon={storefrontIcon}
               title="服务商入驻"
               subtitle="提交资料，审核后经营服务"
               onTap={() => void appPush(navigator, <ProviderAuthPage />)}
@@ -245,30 +261,6 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
         </div>
       </PullToRefresh>
     </div>
-  );
-}
-
-function Chip({
-  selected,
-  onTap,
-  large = false,
-  children,
-}: {
-  selected: boolean;
-  onTap: () => void;
-  large?: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      className={`${large ? styles.intentChip : styles.categoryChip} ${selected ? styles.chipSelected : ""}`}
-      onClick={onTap}
-    >
-      {large && selected && <Icon name="check" size={15} />}
-      {children}
-    </button>
   );
 }
 
@@ -294,7 +286,7 @@ function ConceptTile({
 
 interface CardData {
   key: string;
-  icon: IconName;
+  icon: Glyph;
   title: string;
   provider: string;
   address: string;
@@ -321,7 +313,7 @@ function Results({
   const cards: CardData[] = drying
     ? model.dryings.map((f) => ({
         key: `f${f.id}`,
-        icon: "grain",
+        icon: grainIcon,
         title: f.stationName,
         provider: f.providerName || NO_PROVIDER,
         address: f.address,
@@ -330,7 +322,7 @@ function Results({
       }))
     : model.machines.map((m) => ({
         key: `m${m.id}`,
-        icon: m.category === "drone" ? "flight" : "agriculture",
+        icon: m.category === "drone" ? flightIcon : agricultureIcon,
         title: m.name,
         provider: m.providerName || NO_PROVIDER,
         address: m.providerAddress,
@@ -343,15 +335,15 @@ function Results({
       {error !== null && (
         <div className={styles.errorPanel}>
           <span>{error}</span>
-          <button type="button" className="farm-button-text" onClick={() => void model.load()}>
+          <Button look="text" className={styles.errorRetry} onClick={() => void model.load()}>
             重新加载
-          </button>
+          </Button>
         </div>
       )}
       <p className={styles.count}>{`当前列表匹配 ${cards.length} 项`}</p>
       {cards.length === 0 && error === null && (
         <div className={styles.emptyPanel}>
-          <Icon name={drying ? "grain" : "agriculture"} size={36} color={themeColor.iconEmpty} />
+          <Icon glyph={drying ? grainIcon : agricultureIcon} size={36} color={themeColor.iconEmpty} />
           <strong>当前条件下暂无服务资源</strong>
           <span>可切换服务分类，或调整关键词和地址</span>
         </div>
@@ -359,7 +351,7 @@ function Results({
       {cards.map((c) => (
         <button key={c.key} type="button" className={styles.card} onClick={c.open}>
           <span className={drying ? `${styles.cardIcon} ${styles.cardIconWarm}` : styles.cardIcon}>
-            <Icon name={c.icon} size={26} />
+            <Icon glyph={c.icon} size={26} />
           </span>
           <span className={styles.cardBody}>
             <span className={styles.cardTitle}>{c.title}</span>
@@ -367,7 +359,7 @@ function Results({
             {c.address !== "" && <span className={styles.cardAddress}>{c.address}</span>}
             <span className={styles.cardPrice}>{c.price}</span>
           </span>
-          <Icon name="chevron_right" size={20} color={themeColor.iconMuted} />
+          <Icon glyph={chevronRightIcon} size={20} color={themeColor.iconMuted} />
         </button>
       ))}
     </section>

@@ -1,46 +1,29 @@
-import { type Rect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { elementScroll, type Rect, Virtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
+import { flushSync } from "react-dom";
 
 /** Up to this many cards render plainly; a longer list renders only what is on screen. */
 const PLAIN_LIMIT = 20;
 
-export interface VirtualCardsProps<T> {
-  items: readonly T[];
-  keyOf: (item: T) => string;
-  render: (item: T) => ReactNode;
-  /**
-   * The card's height in CSS pixels, known from its content (cards have fixed line heights), so that
-   * nothing is measured while the list renders.
-   */
-  sizeOf: (item: T) => number;
-  /** The element that scrolls the list (the list may sit below other content in it). */
-  scrollRef: RefObject<HTMLElement | null>;
-  /** Space between cards. */
-  gap?: number;
-}
-
-/** A column of cards; past a screenful only the visible ones (and a few more) are in the page. */
-export function VirtualCards<T>(props: VirtualCardsProps<T>) {
-  const { items, keyOf, render, sizeOf, gap = 12 } = props;
-  if (items.length <= PLAIN_LIMIT) {
-    return (
-      <div style={{ display: "flex", flexDirection: "column", gap }}>
-        {items.map((item) => (
-          <div key={keyOf(item)} style={{ height: sizeOf(item) }}>
-            {render(item)}
-          </div>
-        ))}
-      </div>
-    );
-  }
-  return <WindowedCards {...props} />;
-}
+type Core = Virtualizer<HTMLElement, HTMLElement>;
+type Options = VirtualizerOptions<HTMLElement, HTMLElement>;
+type ListOptions = Pick<Options, "count" | "estimateSize"> & Partial<Options>;
 
 /**
  * The scroll element's size from a resize observer only: its first report comes after layout, so the
  * list never forces a layout while it renders (the window's size stands in until then).
  */
-function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) {
+function observeRect(instance: Core, cb: (rect: Rect) => void) {
   const element = instance.scrollElement;
   if (!element || typeof ResizeObserver === "undefined") return undefined;
   const observer = new ResizeObserver(([entry]) => {
@@ -51,10 +34,7 @@ function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rec
 }
 
 /** The scroll offset from scroll events only (the list starts at the top), without a read on mount. */
-function observeOffset(
-  instance: Virtualizer<HTMLElement, Element>,
-  cb: (offset: number, isScrolling: boolean) => void,
-) {
+function observeOffset(instance: Core, cb: (offset: number, isScrolling: boolean) => void) {
   const element = instance.scrollElement;
   if (!element) return undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -70,66 +50,246 @@ function observeOffset(
   };
 }
 
-function WindowedCards<T>({ items, keyOf, render, sizeOf, scrollRef, gap = 12 }: VirtualCardsProps<T>) {
-  const listRef = useRef<HTMLDivElement>(null);
+/**
+ * A measured row's size from its resize observer's report, which comes after layout; when a row is
+ * attached, the size it had before (or its estimate) stands in, so attaching reads no layout.
+ */
+function measureRow(element: HTMLElement, entry: ResizeObserverEntry | undefined, instance: Core): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return box.blockSize;
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}
+
+/**
+ * The virtualiser of one scrolling element. The page makes it when it mounts (`useCardScroller`), so
+ * that it is built and attached to the element while the page waits for its data: when the data
+ * arrives, the list only gives it the count and renders the rows on screen.
+ */
+export class CardScroller {
+  readonly core: Core;
+  /** Re-renders the list that shows the rows, while one is mounted. */
+  show: ((sync: boolean) => void) | null = null;
+
+  /** The window's size, standing in for the element's until its resize observer reports. */
+  private readonly initialRect: Rect = { width: window.innerWidth, height: window.innerHeight };
+
+  constructor(readonly scrollRef: RefObject<HTMLElement | null>) {
+    this.core = new Virtualizer(this.options({ count: 0, estimateSize: () => 0 }));
+  }
+
+  /** Every option the virtualiser takes (it takes them all at once), with the list's own. */
+  options(list: ListOptions): Options {
+    return {
+      getScrollElement: () => this.scrollRef.current,
+      initialRect: this.initialRect,
+      observeElementRect: observeRect,
+      initialOffset: 0,
+      observeElementOffset: observeOffset,
+      scrollToFn: elementScroll,
+      overscan: 1,
+      onChange: (_, sync) => this.show?.(sync),
+      ...list,
+    };
+  }
+}
+
+/**
+ * The virtualiser for the list in `scrollRef`'s element, made and attached with the calling page (its
+ * one read of the element's layout comes with the page's first layout, not after the data).
+ */
+export function useCardScroller(scrollRef: RefObject<HTMLElement | null>): CardScroller {
+  const [scroller] = useState(() => new CardScroller(scrollRef));
+  useLayoutEffect(() => {
+    const detach = scroller.core._didMount();
+    scroller.core._willUpdate();
+    return detach;
+  }, [scroller]);
+  return scroller;
+}
+
+export interface VirtualCardsProps<T> {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  render: (item: T) => ReactNode;
+  /**
+   * The card's height in CSS pixels, known from its content (cards have fixed line heights), so that
+   * nothing is measured while the list renders; with `measured`, an estimate instead.
+   */
+  sizeOf: (item: T) => number;
+  /** The virtualiser of the element that scrolls the list (the list may sit below other content in it). */
+  scroller: CardScroller;
+  /** Space between cards. */
+  gap?: number;
+  /**
+   * Rows whose height depends on their text (wrapped lines): each is measured by a resize observer
+   * after layout and `sizeOf` is only its estimate until then.
+   */
+  measured?: boolean;
+  /** A list (`ul`) of rows (`li`) instead of a column of boxes, with these classes. */
+  list?: { className?: string; itemClassName?: string };
+}
+
+/** A column of cards; past a screenful only the visible ones (and one more each way) are in the page. */
+export function VirtualCards<T>(props: VirtualCardsProps<T>) {
+  const { items, keyOf, render, sizeOf, gap = 12, measured = false, list } = props;
+  if (items.length > PLAIN_LIMIT) return <WindowedCards {...props} />;
+  const Box = list ? "ul" : "div";
+  const Item = list ? "li" : "div";
+  return (
+    <Box
+      className={list?.className}
+      style={gap ? { display: "flex", flexDirection: "column", gap } : undefined}
+    >
+      {items.map((item, index) => (
+        <Item
+          key={keyOf(item)}
+          className={list?.itemClassName}
+          data-index={index}
+          style={measured ? undefined : { height: sizeOf(item) }}
+        >
+          {render(item)}
+        </Item>
+      ))}
+    </Box>
+  );
+}
+
+interface RowProps {
+  item: unknown;
+  render: (item: never) => ReactNode;
+  index: number;
+  /** The row's top inside the list and its height (none for a measured row). */
+  top: number;
+  height: number | undefined;
+  as: "div" | "li";
+  className: string | undefined;
+  measure: ((element: HTMLElement | null) => void) | undefined;
+}
+
+/** One positioned row; a render that moves no row and brings no other item skips it. */
+const Row = memo(function Row({ item, render, index, top, height, as: Item, className, measure }: RowProps) {
+  const style: CSSProperties = {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    width: "100%",
+    height,
+    transform: `translateY(${top}px)`,
+  };
+  return (
+    <Item ref={measure} className={className} data-index={index} style={style}>
+      {render(item as never)}
+    </Item>
+  );
+});
+
+function WindowedCards<T>({
+  items,
+  keyOf,
+  render,
+  sizeOf,
+  scroller,
+  gap = 12,
+  measured = false,
+  list,
+}: VirtualCardsProps<T>) {
+  const [, repaint] = useReducer((n: number) => n + 1, 0);
+  const listRef = useRef<HTMLElement>(null);
   const [margin, setMargin] = useState(0);
+  const { core } = scroller;
+
   // Where the list starts inside the scrolling element, read after layout by a resize observer (the
   // content above it changes the list's size too: its first rows are rendered at their full height).
-  useEffect(() => {
-    const list = listRef.current;
-    const scroller = scrollRef.current;
-    if (!list || !scroller || typeof ResizeObserver === "undefined") return undefined;
+  useLayoutEffect(() => {
+    const box = listRef.current;
+    const element = scroller.scrollRef.current;
+    if (!box || !element || typeof ResizeObserver === "undefined") return undefined;
     const observer = new ResizeObserver(() => {
-      const top =
-        list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const top = box.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
       setMargin((m) => (Math.abs(top - m) > 0.5 ? top : m));
     });
-    observer.observe(list);
-    observer.observe(scroller);
+    observer.observe(box);
+    observer.observe(element);
     return () => observer.disconnect();
-  }, [scrollRef]);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => {
-      const item = items[i];
-      return item === undefined ? 0 : sizeOf(item);
-    },
-    overscan: 2,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    observeElementRect: observeRect,
-    initialOffset: 0,
-    observeElementOffset: observeOffset,
-    gap,
-    scrollMargin: margin,
-    getItemKey: (i) => {
-      const item = items[i];
-      return item === undefined ? i : keyOf(item);
-    },
-  });
-  return (
-    <div ref={listRef} style={{ position: "relative", height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => {
-        const item = items[row.index];
-        if (item === undefined) return null;
-        return (
-          // Keyed by position: a filter change or a scroll refills the same card elements with other
-          // bookings instead of building new ones (the cards hold no state of their own).
-          <div
-            key={row.index}
-            style={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              width: "100%",
-              height: row.size,
-              transform: `translateY(${row.start - margin}px)`,
-            }}
-          >
-            {render(item)}
-          </div>
-        );
-      })}
-    </div>
+  }, [scroller]);
+
+  // A measured row reports its size while React commits it: a repaint asked for then cannot be
+  // flushed at once, and needs not be (the commit already paints together).
+  const measuring = useRef(false);
+  const measure = useMemo(
+    () =>
+      measured
+        ? (element: HTMLElement | null) => {
+            measuring.current = true;
+            try {
+              core.measureElement(element);
+            } finally {
+              measuring.current = false;
+            }
+          }
+        : undefined,
+    [core, measured],
   );
+  useLayoutEffect(() => {
+    scroller.show = (sync) => (sync && !measuring.current ? flushSync(repaint) : repaint());
+    return () => {
+      scroller.show = null;
+    };
+  }, [scroller]);
+
+  // New items give new keys, and so new row positions; fixed rows are keyed by position, so a filter
+  // change or a scroll refills the same card elements with other bookings instead of building new ones
+  // (the cards hold no state of their own), and measured rows by item, so their sizes stay with them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a list's keys change with its items only
+  const getItemKey = useMemo(
+    () => (measured ? (index: number) => keyOfIndex(items, index, keyOf) : (index: number) => index),
+    [items, measured],
+  );
+  core.setOptions(
+    scroller.options({
+      count: items.length,
+      estimateSize: (index) => {
+        const item = items[index];
+        return item === undefined ? 0 : sizeOf(item);
+      },
+      getItemKey,
+      gap,
+      scrollMargin: margin,
+      measureElement: measured ? measureRow : undefined,
+    }),
+  );
+  useLayoutEffect(() => {
+    core._willUpdate();
+  });
+
+  const Box = list ? "ul" : "div";
+  return (
+    <Box
+      ref={listRef as RefObject<never>}
+      className={list?.className}
+      style={{ position: "relative", height: core.getTotalSize() }}
+    >
+      {core.getVirtualItems().map((row) => (
+        <Row
+          key={row.key}
+          item={items[row.index]}
+          render={render as (item: never) => ReactNode}
+          index={row.index}
+          top={row.start - margin}
+          height={measured ? undefined : row.size}
+          as={list ? "li" : "div"}
+          className={list?.itemClassName}
+          measure={measure}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function keyOfIndex<T>(items: readonly T[], index: number, keyOf: (item: T) => string): string | number {
+  const item = items[index];
+  return item === undefined ? index : keyOf(item);
 }

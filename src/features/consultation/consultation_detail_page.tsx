@@ -1,10 +1,10 @@
-import { PullToRefresh } from "antd-mobile";
 import { useCallback, useEffect, useState } from "react";
 import { isJsonObject, type JsonObject } from "../../models/json";
 import { errorText } from "../../services/api_errors";
 import { useMounted } from "../../ui/mounted";
 import { useSingleFlight } from "../../ui/single_flight";
 import { AppPage } from "../../widgets/app_page";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { Spinner } from "../../widgets/spinner";
 import s from "./consultation.module.css";
 import { type ConsultationHistoryRepository, consultationTitle, text } from "./consultation_model";

@@ -1,10 +1,11 @@
-import { PullToRefresh } from "antd-mobile";
 import { useEffect, useState } from "react";
 import { Icon } from "../../design/icon";
+import chevronRightIcon from "../../design/icons/chevron_right";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/navigator";
 import { useNotifier } from "../../ui/use_notifier";
 import { AppPage } from "../../widgets/app_page";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { Spinner } from "../../widgets/spinner";
 import s from "./consultation.module.css";
 import { ConsultationDetailPage } from "./consultation_detail_page";
@@ -70,7 +71,7 @@ export function ConsultationHistoryPage() {
                   {status} · {text(c, "createdAt")}
                 </span>
               </span>
-              <Icon name="chevron_right" size={20} color="var(--farm-color-caption)" />
+              <Icon glyph={chevronRightIcon} size={20} color="var(--farm-color-caption)" />
             </button>
           );
         })}

@@ -77,6 +77,13 @@ describe("ConsultationHistoryModel", () => {
     expect([m.items.length, m.total, m.hasMore]).toEqual([3, 3, false]);
   });
 
+  it("offers no further page before the first one, nor after it failed", async () => {
+    const m = new ConsultationHistoryModel(repo([]));
+    expect(m.hasMore).toBe(false);
+    await m.load({ reset: true });
+    expect([m.items.length, m.total, m.hasMore]).toEqual([0, 0, false]);
+  });
+
   it("shows a failure's text and keeps nothing after dispose", async () => {
     const m = new ConsultationHistoryModel(repo([]));
     await m.load({ reset: true });

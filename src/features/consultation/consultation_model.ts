@@ -1,16 +1,23 @@
+import ecoIcon from "../../design/icons/eco";
+import grassIcon from "../../design/icons/grass";
+import moreHorizIcon from "../../design/icons/more_horiz";
+import pestControlIcon from "../../design/icons/pest_control";
+import trendingUpIcon from "../../design/icons/trending_up";
+import waterDropIcon from "../../design/icons/water_drop";
 import { isJsonObject, type JsonObject, textForm } from "../../models/json";
 import { api } from "../../services/api_client";
 import { errorText } from "../../services/api_errors";
 import { Notifier } from "../../ui/notifier";
+import { type ListPage, PagedLoadable } from "../../ui/paged_loadable";
 
 /** The problem types a farmer can consult about, in display order. */
 export const PROBLEM_TYPES = [
-  { key: "disease", label: "病害诊断", icon: "eco" },
-  { key: "pest", label: "虫害防治", icon: "pest_control" },
-  { key: "fertilize", label: "施肥管理", icon: "grass" },
-  { key: "irrigate", label: "灌溉管理", icon: "water_drop" },
-  { key: "yield", label: "增产咨询", icon: "trending_up" },
-  { key: "other", label: "其他问题", icon: "more_horiz" },
+  { key: "disease", label: "病害诊断", icon: ecoIcon },
+  { key: "pest", label: "虫害防治", icon: pestControlIcon },
+  { key: "fertilize", label: "施肥管理", icon: grassIcon },
+  { key: "irrigate", label: "灌溉管理", icon: waterDropIcon },
+  { key: "yield", label: "增产咨询", icon: trendingUpIcon },
+  { key: "other", label: "其他问题", icon: moreHorizIcon },
 ] as const;
 
 export type ProblemType = (typeof PROBLEM_TYPES)[number]["key"];
@@ -100,45 +107,36 @@ export class ApiConsultationHistoryRepository implements ConsultationHistoryRepo
   }
 }
 
-/** The farmer's consultations, 20 a page. */
-export class ConsultationHistoryModel extends Notifier {
-  items: JsonObject[] = [];
-  loading = false;
-  page = 0;
-  total = 0;
-  error: string | null = null;
-
+/**
+ * The farmer's consultations, 20 a page. A load asked while one runs is ignored, a reset too; a reset
+ * replaces the rows when its page lands. Without a "total" the rows held are the total, which ends
+ * paging.
+ */
+export class ConsultationHistoryModel extends PagedLoadable<JsonObject> {
   constructor(readonly repository: ConsultationHistoryRepository) {
-    super();
+    super("ignore", false);
   }
 
-  private changed(): void {
-    if (!this.isDisposed) this.notifyListeners();
+  get total(): number {
+    return this.value.total ?? this.items.length;
   }
 
-  get hasMore(): boolean {
-    return this.items.length < this.total;
+  load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+    return this.loadPage(reset);
   }
 
-  async load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    this.error = null;
-    this.changed();
-    const page = reset ? 1 : this.page + 1;
-    try {
-      const data = await this.repository.mine(page);
-      if (this.isDisposed) return;
-      const rows = Array.isArray(data.list) ? data.list.filter(isJsonObject) : [];
-      this.items = reset ? rows : [...this.items, ...rows];
-      this.page = page;
-      this.total = typeof data.total === "number" ? Math.trunc(data.total) : this.items.length;
-    } catch (error) {
-      if (this.isDisposed) return;
-      this.error = errorText(error);
-    }
-    this.loading = false;
-    this.changed();
+  protected override async fetchPage(page: number): Promise<ListPage<JsonObject>> {
+    const data = await this.repository.mine(page);
+    const rows = Array.isArray(data.list) ? data.list.filter(isJsonObject) : [];
+    return { rows, total: typeof data.total === "number" ? Math.trunc(data.total) : null };
+  }
+
+  protected override moreAfter(last: ListPage<JsonObject> | null, items: readonly JsonObject[]): boolean {
+    return items.length < (last?.total ?? items.length);
+  }
+
+  protected override errorText(error: unknown): string {
+    return errorText(error);
   }
 }
 

@@ -1,5 +1,8 @@
 import { useEffect, useState } from "react";
 import { Icon } from "../../design/icon";
+import historyIcon from "../../design/icons/history";
+import hourglassTopIcon from "../../design/icons/hourglass_top";
+import supportAgentIcon from "../../design/icons/support_agent";
 import { useNavigator } from "../../ui/navigator";
 import { useSingleFlight } from "../../ui/single_flight";
 import { useNotifier } from "../../ui/use_notifier";
@@ -39,13 +42,13 @@ export default function ExpertPage() {
           className={s.textButton}
           onClick={() => void navigator.push(<ConsultationHistoryPage />)}
         >
-          <Icon name="history" size={18} />
+          <Icon glyph={historyIcon} size={18} />
           咨询记录
         </button>
       </div>
       <div className={s.badge}>
         <Icon
-          name={created ? "hourglass_top" : "support_agent"}
+          glyph={created ? hourglassTopIcon : supportAgentIcon}
           size={40}
           color="var(--farm-color-primary)"
         />
@@ -64,7 +67,7 @@ export default function ExpertPage() {
                 disabled={submitting}
                 onClick={() => setTopic(t.key)}
               >
-                <Icon name={t.icon} size={17} />
+                <Icon glyph={t.icon} size={17} />
                 {t.label}
               </button>
             ))}

@@ -4,17 +4,16 @@ import { useMounted } from "../../ui/mounted";
 import { useRoute } from "../../ui/navigator";
 import { useSingleFlight } from "../../ui/single_flight";
 import { parseDay } from "../../util/dates";
-import { finiteNumber, positiveQuantity } from "./farm_record";
-import type { BatchBody, FarmRecordsRepository } from "./farm_records_repository";
+import { Button } from "../../widgets/button";
 import {
-  dateError,
   elementStyles as es,
-  FilledButton,
   RecordsScaffold,
   recordInput,
   recordNotice,
   recordTitle,
-} from "./record_elements";
+} from "../../widgets/record_elements";
+import { dateError, finiteNumber, positiveQuantity } from "./farm_record";
+import type { BatchBody, FarmRecordsRepository } from "./farm_records_repository";
 import { RecordListModel, RecordSubmitModel } from "./record_models";
 import s from "./records_pages.module.css";
 import { useScreenModel, useTextController } from "./use_records";
@@ -159,9 +158,9 @@ export function BatchCreatePage({
           {recordInput(remark, "备注（选填）", enabled, { lines: 3 })}
           {validation && recordNotice(validation, { error: true })}
           {submit?.error && recordNotice(submit.error, { error: true })}
-          <FilledButton onClick={() => void onSubmit()} disabled={submitting}>
+          <Button className={es.submit} onClick={() => void onSubmit()} disabled={submitting}>
             {submitting ? "正在创建…" : "核对并创建批次"}
-          </FilledButton>
+          </Button>
         </div>
       }
     />

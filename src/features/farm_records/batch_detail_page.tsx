@@ -1,16 +1,16 @@
-import { PullToRefresh } from "antd-mobile";
 import type { ReactNode } from "react";
-import type { BatchSnapshot, FarmRecord } from "./farm_record";
-import type { FarmRecordsRepository } from "./farm_records_repository";
+import { Button } from "../../widgets/button";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import {
   LoadingBody,
-  OutlinedButton,
   RecordPanel,
   RecordsScaffold,
   recordNotice,
   recordRow,
   recordTitle,
-} from "./record_elements";
+} from "../../widgets/record_elements";
+import type { BatchSnapshot, FarmRecord } from "./farm_record";
+import type { FarmRecordsRepository } from "./farm_records_repository";
 import { RecordDetailModel } from "./record_models";
 import s from "./records_pages.module.css";
 import { useScreenModel } from "./use_records";
@@ -137,7 +137,9 @@ export function BatchDetailPage({
             {model?.error && (
               <>
                 {recordNotice(model.error, { error: true })}
-                <OutlinedButton onClick={() => void model.load()}>重试</OutlinedButton>
+                <Button look="outlined" onClick={() => void model.load()}>
+                  重试
+                </Button>
               </>
             )}
             {value && <Snapshot snapshot={value} />}

@@ -1,24 +1,27 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { Icon } from "../../design/icon";
+import addPhotoAlternateIcon from "../../design/icons/add_photo_alternate";
+import closeIcon from "../../design/icons/close";
+import expandMoreIcon from "../../design/icons/expand_more";
+import imageIcon from "../../design/icons/image";
 import { pickImage } from "../../platform/picker";
 import { LegalConsent } from "../../services/legal_consent";
 import { confirmDialog } from "../../ui/dialogs";
 import { useMounted } from "../../ui/mounted";
 import { useRoute } from "../../ui/navigator";
 import { useSingleFlight } from "../../ui/single_flight";
-import { ToggleSwitch } from "../../widgets/toggle_switch";
-import { finiteNumber, positiveQuantity } from "./farm_record";
-import type { DisasterBody, DisasterType, FarmRecordsRepository } from "./farm_records_repository";
+import { Button } from "../../widgets/button";
 import {
-  ChoiceChips,
-  dateError,
-  FilledButton,
-  OutlinedButton,
+  elementStyles as es,
   RecordsScaffold,
   recordInput,
   recordNotice,
   recordTitle,
-} from "./record_elements";
+} from "../../widgets/record_elements";
+import { TabStrip } from "../../widgets/tab_strip";
+import { ToggleSwitch } from "../../widgets/toggle_switch";
+import { dateError, finiteNumber, positiveQuantity } from "./farm_record";
+import type { DisasterBody, DisasterType, FarmRecordsRepository } from "./farm_records_repository";
 import { RecordSubmitModel } from "./record_models";
 import s from "./records_pages.module.css";
 import { useScreenModel, useTextController } from "./use_records";
@@ -57,8 +60,8 @@ export function DisasterCreatePage({ repository }: { repository: FarmRecordsRepo
   const [type, setType] = useState<DisasterType>("pest");
   const [severity, setSeverity] = useState(1);
   const [trapped, setTrapped] = useState(false);
-  const [uploading, setUploading] = useState(false);
-  const uploadingNow = useRef(false);
+  const photoFlight = useSingleFlight();
+  const uploading = photoFlight.busy;
   const [formError, setFormError] = useState<string | null>(null);
   const [photos, setPhotos] = useState<readonly string[]>([]);
   const [open, setOpen] = useState(false);
@@ -75,28 +78,25 @@ export function DisasterCreatePage({ repository }: { repository: FarmRecordsRepo
   const enabled = !submitting;
 
   const addPhoto = async () => {
-    if (uploadingNow.current || submitting || photos.length >= MAX_PHOTOS) return;
+    if (photoFlight.running() || submitting || photos.length >= MAX_PHOTOS) return;
     if (!(await LegalConsent.isCurrent())) {
       if (mounted()) setFormError(CONSENT_ERROR);
       return;
     }
-    if (!mounted() || uploadingNow.current) return;
-    uploadingNow.current = true;
-    setUploading(true);
-    setFormError(null);
-    try {
-      const picked = await pickImage({ source: "gallery", maxWidth: 1600, maxHeight: 1600, quality: 80 });
-      if (picked && (await LegalConsent.isCurrent())) {
-        const url = (await repository.uploadPhoto({ name: picked.name, blob: picked.blob })).trim();
-        if (url === "") throw new Error("Blank upload URL");
-        if (mounted()) setPhotos((list) => [...list, url]);
+    if (!mounted()) return;
+    await photoFlight.run(async () => {
+      setFormError(null);
+      try {
+        const picked = await pickImage({ source: "gallery", maxWidth: 1600, maxHeight: 1600, quality: 80 });
+        if (picked && (await LegalConsent.isCurrent())) {
+          const url = (await repository.uploadPhoto({ name: picked.name, blob: picked.blob })).trim();
+          if (url === "") throw new Error("Blank upload URL");
+          if (mounted()) setPhotos((list) => [...list, url]);
+        }
+      } catch {
+        if (mounted()) setFormError(PHOTO_ERROR);
       }
-    } catch {
-      if (mounted()) setFormError(PHOTO_ERROR);
-    } finally {
-      uploadingNow.current = false;
-      if (mounted()) setUploading(false);
-    }
+    });
   };
 
   const validate = (): string | null => {
@@ -153,7 +153,15 @@ export function DisasterCreatePage({ repository }: { repository: FarmRecordsRepo
         <div className={s.form}>
           {recordTitle("记录现场，及时上报", "填写灾害、发生位置与损失迹象，跟踪后续处置")}
           <div className={s.sectionLabel}>灾害类型</div>
-          <ChoiceChips options={DISASTER_TYPES} value={type} onSelect={setType} disabled={!enabled} />
+          <TabStrip
+            look="outlined"
+            semantics="choices"
+            className={es.chips}
+            items={DISASTER_TYPES}
+            selected={type}
+            onSelect={setType}
+            disabled={!enabled}
+          />
           <label className={s.selectLabel} htmlFor="disaster-severity">
             严重程度
           </label>
@@ -184,7 +192,7 @@ export function DisasterCreatePage({ repository }: { repository: FarmRecordsRepo
                 <span className={s.collapseTitle}>补充地块与发生信息</span>
                 <span className={s.collapseSubtitle}>作物、地区、日期与面积 · 选填</span>
               </span>
-              <Icon name="expand_more" size={22} className={open ? s.open : undefined} />
+              <Icon glyph={expandMoreIcon} size={22} className={open ? s.open : undefined} />
             </button>
             {open && (
               <div className={s.collapseBody}>
@@ -207,7 +215,7 @@ export function DisasterCreatePage({ repository }: { repository: FarmRecordsRepo
           {recordNotice("最多 3 张现场照片，选择后即上传至当前账号的文件空间。")}
           {photos.map((url, i) => (
             <div className={s.photoLine} key={url}>
-              <Icon name="image" size={20} color="var(--farm-color-primary)" />
+              <Icon glyph={imageIcon} size={20} color="var(--farm-color-primary)" />
               <span>{`已上传现场照片 ${i + 1}`}</span>
               <button
                 type="button"
@@ -217,24 +225,25 @@ export function DisasterCreatePage({ repository }: { repository: FarmRecordsRepo
                 disabled={!enabled}
                 onClick={() => setPhotos((list) => list.filter((_, j) => j !== i))}
               >
-                <Icon name="close" size={18} />
+                <Icon glyph={closeIcon} size={18} />
               </button>
             </div>
           ))}
           <div className={s.buttonRow}>
-            <OutlinedButton
+            <Button
+              look="outlined"
               onClick={() => void addPhoto()}
               disabled={uploading || submitting || photos.length >= MAX_PHOTOS}
             >
-              <Icon name="add_photo_alternate" size={18} />
+              <Icon glyph={addPhotoAlternateIcon} size={18} />
               {uploading ? "正在上传…" : `添加现场照片（${photos.length}/3）`}
-            </OutlinedButton>
+            </Button>
           </div>
           {formError && recordNotice(formError, { error: true })}
           {submit?.error && recordNotice(submit.error, { error: true })}
-          <FilledButton onClick={() => void onSubmit()} disabled={submitting || uploading}>
+          <Button className={es.submit} onClick={() => void onSubmit()} disabled={submitting || uploading}>
             {submitting ? "正在上报…" : "核对并提交上报"}
-          </FilledButton>
+          </Button>
         </div>
       }
     />

@@ -1,19 +1,20 @@
-import { PullToRefresh } from "antd-mobile";
 import { useState } from "react";
 import { confirmDialog } from "../../ui/dialogs";
 import { useMounted } from "../../ui/mounted";
 import { useSingleFlight } from "../../ui/single_flight";
-import type { FarmRecord } from "./farm_record";
-import type { FarmRecordsRepository } from "./farm_records_repository";
+import { Button } from "../../widgets/button";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import {
+  elementStyles as es,
   LoadingBody,
-  OutlinedButton,
   RecordPanel,
   RecordsScaffold,
   recordNotice,
   recordRow,
   recordTitle,
-} from "./record_elements";
+} from "../../widgets/record_elements";
+import type { FarmRecord } from "./farm_record";
+import type { FarmRecordsRepository } from "./farm_records_repository";
 import { RecordDetailModel } from "./record_models";
 import s from "./records_pages.module.css";
 import { useScreenModel } from "./use_records";
@@ -82,7 +83,9 @@ export function DisasterDetailPage({ id, repository }: { id: number; repository:
             {model?.error && (
               <>
                 {recordNotice(model.error, { error: true })}
-                <OutlinedButton onClick={() => void model.load()}>重试</OutlinedButton>
+                <Button look="outlined" onClick={() => void model.load()}>
+                  重试
+                </Button>
               </>
             )}
             {report && (
@@ -99,13 +102,14 @@ export function DisasterDetailPage({ id, repository }: { id: number; repository:
                   {recordRow("现场照片", `${photoCount(report)} 张`)}
                 </RecordPanel>
                 {report.text("status", "") === "submitted" && (
-                  <OutlinedButton
-                    wide
+                  <Button
+                    look="outlined"
+                    className={es.wide}
                     onClick={() => void withdraw()}
                     disabled={withdrawing || (model?.loading ?? false)}
                   >
                     {withdrawing ? "正在撤回…" : "撤回未受理上报"}
-                  </OutlinedButton>
+                  </Button>
                 )}
                 {withdrawError && recordNotice(withdrawError, { error: true })}
               </>

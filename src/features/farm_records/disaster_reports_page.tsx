@@ -1,19 +1,20 @@
 import { useRef, useState } from "react";
 import { Icon } from "../../design/icon";
+import addIcon from "../../design/icons/add";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/navigator";
-import { DisasterCreatePage } from "./disaster_create_page";
-import { DisasterDetailPage } from "./disaster_detail_page";
-import type { FarmRecord } from "./farm_record";
-import { ApiFarmRecordsRepository } from "./farm_records_repository";
 import {
-  ChoiceChips,
   elementStyles as es,
   RecordPanel,
   RecordsScaffold,
   recordListBody,
   recordRow,
-} from "./record_elements";
+} from "../../widgets/record_elements";
+import { TabStrip } from "../../widgets/tab_strip";
+import { DisasterCreatePage } from "./disaster_create_page";
+import { DisasterDetailPage } from "./disaster_detail_page";
+import type { FarmRecord } from "./farm_record";
+import { ApiFarmRecordsRepository } from "./farm_records_repository";
 import { RecordListModel } from "./record_models";
 import { useScreenModel } from "./use_records";
 
@@ -71,7 +72,7 @@ export default function DisasterReportsPage() {
       title="我的灾情上报"
       actions={
         <button type="button" className={es.barAction} onClick={() => void create()}>
-          <Icon name="add" size={18} />
+          <Icon glyph={addIcon} size={18} />
           上报
         </button>
       }
@@ -82,7 +83,14 @@ export default function DisasterReportsPage() {
           "暂无灾情上报",
           row,
           () => model.load({ reset: true }),
-          <ChoiceChips options={STATUS_CHIPS} value={selected} onSelect={select} />,
+          <TabStrip
+            look="outlined"
+            semantics="choices"
+            className={es.chips}
+            items={STATUS_CHIPS}
+            selected={selected}
+            onSelect={select}
+          />,
         )
       }
     />

@@ -1,13 +1,23 @@
 import type { ReactNode } from "react";
+import { FarmLandscape } from "../../design/hero";
 import { Icon } from "../../design/icon";
-import { EditorialTile, editorialPair, FarmLandscape } from "../../design/miniapp_style";
-import { DisasterReportsPage, FieldsPage, PlantBatchesPage, WeatherPanel } from "../../pages/page_table";
+import arrowForwardIcon from "../../design/icons/arrow_forward";
+import chevronRightIcon from "../../design/icons/chevron_right";
+import ecoIcon from "../../design/icons/eco";
+import flagIcon from "../../design/icons/flag";
+import landscapeIcon from "../../design/icons/landscape";
+import { EditorialTile, editorialPair } from "../../design/tiles";
+import { pageComponent, partComponent } from "../../page_registry";
 import { useNavigator } from "../../ui/navigator";
 import s from "./farm_workspace.module.css";
 
 /** The personal "田间" tab: the way to the fields, plant batches and disaster reports, and the weather. */
 export default function FarmWorkspace() {
   const navigator = useNavigator();
+  const FieldsPage = pageComponent("fields");
+  const PlantBatchesPage = pageComponent("plantBatches");
+  const DisasterReportsPage = pageComponent("disasterReports");
+  const WeatherPanel = partComponent("weatherCard");
   const open = (page: ReactNode) => void navigator.push(page);
   return (
     <div className={s.scroll}>
@@ -23,7 +33,7 @@ export default function FarmWorkspace() {
           <p className={s.heroLine}>记录生长，也记录每一份耕耘。</p>
           <button type="button" className={s.heroButton} onClick={() => open(<FieldsPage />)}>
             进入我的地块
-            <Icon name="arrow_forward" size={16} />
+            <Icon glyph={arrowForwardIcon} size={16} />
           </button>
         </FarmLandscape>
 
@@ -31,13 +41,13 @@ export default function FarmWorkspace() {
         <p className={s.sectionLine}>日常种养与现场情况，分开记录。</p>
         {editorialPair(
           <EditorialTile
-            icon="eco"
+            icon={ecoIcon}
             title="种养批次"
             subtitle="生育期 · 库存 · 产销档案"
             onTap={() => open(<PlantBatchesPage />)}
           />,
           <EditorialTile
-            icon="flag"
+            icon={flagIcon}
             title="灾情上报"
             subtitle="记录现场 · 跟踪处置进度"
             warm
@@ -50,12 +60,12 @@ export default function FarmWorkspace() {
         </div>
 
         <button type="button" className={s.row} onClick={() => open(<FieldsPage />)}>
-          <Icon name="landscape" size={22} color="var(--farm-color-primary)" />
+          <Icon glyph={landscapeIcon} size={22} color="var(--farm-color-primary)" />
           <span className={s.rowText}>
             <span className={s.rowTitle}>我的地块</span>
             <span className={s.rowLine}>位置、作物与常用地块信息</span>
           </span>
-          <Icon name="chevron_right" size={20} color="var(--farm-color-caption)" />
+          <Icon glyph={chevronRightIcon} size={20} color="var(--farm-color-caption)" />
         </button>
         <div className={s.divider} />
 

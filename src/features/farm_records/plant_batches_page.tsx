@@ -1,19 +1,20 @@
 import { useRef, useState } from "react";
 import { Icon } from "../../design/icon";
+import addIcon from "../../design/icons/add";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/navigator";
-import { BatchCreatePage } from "./batch_create_page";
-import { BatchDetailPage } from "./batch_detail_page";
-import type { FarmRecord } from "./farm_record";
-import { ApiFarmRecordsRepository } from "./farm_records_repository";
 import {
-  ChoiceChips,
   elementStyles as es,
   RecordPanel,
   RecordsScaffold,
   recordListBody,
   recordRow,
-} from "./record_elements";
+} from "../../widgets/record_elements";
+import { TabStrip } from "../../widgets/tab_strip";
+import { BatchCreatePage } from "./batch_create_page";
+import { BatchDetailPage } from "./batch_detail_page";
+import type { FarmRecord } from "./farm_record";
+import { ApiFarmRecordsRepository } from "./farm_records_repository";
 import { RecordListModel } from "./record_models";
 import { useScreenModel } from "./use_records";
 
@@ -71,7 +72,7 @@ export default function PlantBatchesPage({ fieldId }: { fieldId?: number }) {
       title="我的种养批次"
       actions={
         <button type="button" className={es.barAction} onClick={() => void create()}>
-          <Icon name="add" size={18} />
+          <Icon glyph={addIcon} size={18} />
           开始种养
         </button>
       }
@@ -82,7 +83,14 @@ export default function PlantBatchesPage({ fieldId }: { fieldId?: number }) {
           "还没有种养批次",
           row,
           () => model.load({ reset: true }),
-          <ChoiceChips options={STATUS_CHIPS} value={selected} onSelect={select} />,
+          <TabStrip
+            look="outlined"
+            semantics="choices"
+            className={es.chips}
+            items={STATUS_CHIPS}
+            selected={selected}
+            onSelect={select}
+          />,
         )
       }
     />

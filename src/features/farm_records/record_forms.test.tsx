@@ -130,6 +130,16 @@ describe("DisasterCreatePage", () => {
     ]);
   });
 
+  it("opens one picker for two quick taps", async () => {
+    pickerGiving(new Blob(["1"]), new Blob(["2"]));
+    open(<DisasterCreatePage repository={fakeRepo().repo} />);
+    const button = (await screen.findByText("添加现场照片（0/3）")).closest("button") as HTMLElement;
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await screen.findByText("已上传现场照片 1");
+    expect(picks).toHaveLength(1);
+  });
+
   it("opens no picker without a current consent", async () => {
     await LegalConsent.revoke();
     pickerGiving(new Blob(["1"]));

@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { deferred } from "../../test/deferred";
+import { recordListBody } from "../../widgets/record_elements";
 import { type FarmRecord, RecordPage } from "./farm_record";
-import { recordListBody } from "./record_elements";
 import { RecordListModel } from "./record_models";
 
 const rows = (n: number) =>

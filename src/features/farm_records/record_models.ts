@@ -1,4 +1,6 @@
+import { Loadable } from "../../ui/loadable";
 import { Notifier } from "../../ui/notifier";
+import { type ListPage, PagedLoadable } from "../../ui/paged_loadable";
 import type { FarmRecord, RecordPage } from "./farm_record";
 
 /*
@@ -13,126 +15,68 @@ export const SUBMIT_ERROR = "未取得提交回执，请先查看列表确认结
 /** Rows of a page without "total" that promise another page. */
 const FULL_PAGE = 20;
 
-/** One paged list, loaded on demand; a reset starts over and drops every older load's result. */
-export class RecordListModel extends Notifier {
-  private _items: readonly FarmRecord[] = [];
-  private _page = 0;
-  private _generation = 0;
-  private _total: number | null = null;
-  private _loading = false;
-  private _hasMore = true;
-  private _error: string | null = null;
-
+/**
+ * One paged list, loaded on demand. A reset empties the list and starts over at once, even while a
+ * page loads; only the latest load lands. A further page is asked only while none loads and more
+ * may follow.
+ */
+export class RecordListModel extends PagedLoadable<FarmRecord> {
   constructor(private readonly fetch: (page: number) => Promise<RecordPage>) {
-    super();
+    super("latest", true);
   }
 
-  get items(): readonly FarmRecord[] {
-    return this._items;
-  }
-  get page(): number {
-    return this._page;
-  }
-  get generation(): number {
-    return this._generation;
-  }
   get total(): number | null {
-    return this._total;
-  }
-  get loading(): boolean {
-    return this._loading;
-  }
-  get hasMore(): boolean {
-    return this._hasMore;
+    return this.value.total;
   }
   get disposed(): boolean {
     return this.isDisposed;
   }
-  get error(): string | null {
-    return this._error;
-  }
 
-  async load(options: { reset?: boolean } = {}): Promise<void> {
+  load(options: { reset?: boolean } = {}): Promise<void> {
     const reset = options.reset ?? false;
-    if (this.isDisposed) return;
-    if (!reset && (this._loading || !this._hasMore)) return;
-    if (reset) {
-      this._generation += 1;
-      this._items = [];
-      this._page = 0;
-      this._total = null;
-      this._hasMore = true;
-    }
-    const generation = this._generation;
-    const p = this._page;
-    this._loading = true;
-    this._error = null;
-    this.notifyListeners();
-    try {
-      const page = await this.fetch(p + 1);
-      if (this.isDisposed || generation !== this._generation) return;
-      const items = [...this._items, ...page.items];
-      this._items = items;
-      this._page = p + 1;
-      this._total = page.total;
-      if (page.items.length === 0) this._hasMore = false;
-      else if (page.total === null) this._hasMore = page.items.length >= FULL_PAGE;
-      else this._hasMore = items.length < page.total;
-    } catch {
-      if (generation === this._generation) this._error = LIST_ERROR;
-    }
-    if (generation === this._generation) {
-      this._loading = false;
-      this.notifyListeners();
-    }
+    if (!reset && (this.isLoading || !this.hasMore)) return Promise.resolve();
+    return this.loadPage(reset);
   }
 
-  override dispose(): void {
-    this._generation += 1;
-    super.dispose();
+  protected override async fetchPage(page: number): Promise<ListPage<FarmRecord>> {
+    const { items, total } = await this.fetch(page);
+    return { rows: items, total };
+  }
+
+  protected override moreAfter(last: ListPage<FarmRecord> | null, items: readonly FarmRecord[]): boolean {
+    if (last === null) return true;
+    if (last.rows.length === 0) return false;
+    return last.total === null ? last.rows.length >= FULL_PAGE : items.length < last.total;
+  }
+
+  protected override errorText(): string {
+    return LIST_ERROR;
   }
 }
 
-/** One value loaded by `fetch`; the previous value stays while reloading and after a failure. */
-export class RecordDetailModel<T> extends Notifier {
-  private _value: T | null = null;
-  private _loading = false;
-  private _error: string | null = null;
-
+/**
+ * One value loaded by `fetch`; a load asked while one runs is ignored. The previous value stays while
+ * reloading and after a failure.
+ */
+export class RecordDetailModel<T> extends Loadable<T | null> {
   constructor(private readonly fetch: () => Promise<T>) {
-    super();
+    super(null, "ignore");
   }
 
-  get value(): T | null {
-    return this._value;
-  }
-  get loading(): boolean {
-    return this._loading;
-  }
   get disposed(): boolean {
     return this.isDisposed;
   }
-  get error(): string | null {
-    return this._error;
+
+  load(): Promise<void> {
+    return this.runLoad(() => this.fetch(), {
+      start: () => {
+        this.error = null;
+      },
+    });
   }
 
-  async load(): Promise<void> {
-    if (this.isDisposed || this._loading) return;
-    this._loading = true;
-    this._error = null;
-    this.notifyListeners();
-    try {
-      const value = await this.fetch();
-      if (!this.isDisposed) this._value = value;
-    } catch {
-      if (!this.isDisposed) this._error = DETAIL_ERROR;
-    }
-    this._loading = false;
-    this.notifyListeners();
-  }
-
-  override dispose(): void {
-    super.dispose();
+  protected override errorText(): string {
+    return DETAIL_ERROR;
   }
 }
 

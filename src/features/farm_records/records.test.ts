@@ -129,6 +129,23 @@ describe("RecordListModel", () => {
     expect(calls).toEqual([1, 1]);
   });
 
+  it("asks no further page while one loads or once the list ended", async () => {
+    const slow = deferred<RecordPage>();
+    const answers = [() => slow.promise, async () => page(3, undefined, 20)];
+    const asked: number[] = [];
+    const m = new RecordListModel((p) => {
+      asked.push(p);
+      return (answers.shift() as () => Promise<RecordPage>)();
+    });
+    const first = m.load();
+    await m.load();
+    slow.resolve(page(20));
+    await first;
+    await m.load();
+    await m.load();
+    expect([asked, m.items.length, m.hasMore]).toEqual([[1, 2], 23, false]);
+  });
+
   it("keeps loaded rows after a failed page and asks that page again", async () => {
     const pages: (RecordPage | Error)[] = [page(20), new Error("down"), page(3, undefined, 20)];
     const asked: number[] = [];

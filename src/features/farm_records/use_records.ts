@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import type { Notifier } from "../../ui/notifier";
 import { useNotifier } from "../../ui/use_notifier";
-import type { TextController } from "./record_elements";
+import type { TextController } from "../../widgets/record_elements";
 
 /**
  * A model made when the screen starts and disposed with it (made inside an effect, so StrictMode's

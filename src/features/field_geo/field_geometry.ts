@@ -1,3 +1,4 @@
+import { elementAt } from "../../util/arrays";
 import { GeoPoint } from "./geo_point";
 
 /**
@@ -168,13 +169,59 @@ function readRing(value: unknown): GeoPoint[] {
 // ---------------------------------------------------------------------------------------------------------------
 // Validation
 
-// Scratch coordinates and edge boxes for `error` (at most MAX_POINTS points reach them).
-const xs = new Float64Array(MAX_POINTS);
-const ys = new Float64Array(MAX_POINTS);
-const boxMinX = new Float64Array(MAX_POINTS);
-const boxMaxX = new Float64Array(MAX_POINTS);
-const boxMinY = new Float64Array(MAX_POINTS);
-const boxMaxY = new Float64Array(MAX_POINTS);
+/** One edge of the ring under validation, from point i to the next: its ends and its bounding box. */
+interface Edge {
+  ax: number;
+  ay: number;
+  bx: number;
+  by: number;
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+}
+
+// Scratch edges for `error` (at most MAX_POINTS points reach them), made once so validation allocates nothing.
+const edges: readonly Edge[] = Array.from({ length: MAX_POINTS }, () => ({
+  ax: 0,
+  ay: 0,
+  bx: 0,
+  by: 0,
+  minX: 0,
+  maxX: 0,
+  minY: 0,
+  maxY: 0,
+}));
+
+/** Scratch edge i of the ring under validation. */
+function edge(i: number): Edge {
+  const e = edges[i];
+  if (e === undefined) throw new RangeError(`No scratch edge at index ${i}`);
+  return e;
+}
+
+/** Fills the scratch edges from the ring (x = longitude, y = latitude), the last one closing it. */
+function fillEdges(ring: readonly GeoPoint[]): void {
+  const n = ring.length;
+  let i = 0;
+  for (const p of ring) {
+    const e = edge(i);
+    e.ax = p.lng;
+    e.ay = p.lat;
+    // The previous edge ends where this one starts; the last one ends at the first point.
+    const before = edge(i === 0 ? n - 1 : i - 1);
+    before.bx = p.lng;
+    before.by = p.lat;
+    i++;
+  }
+  for (let j = 0; j < n; j++) {
+    const e = edge(j);
+    e.minX = Math.min(e.ax, e.bx);
+    e.maxX = Math.max(e.ax, e.bx);
+    e.minY = Math.min(e.ay, e.by);
+    e.maxY = Math.max(e.ay, e.by);
+  }
+}
 
 /** R on segment PQ within the touch tolerance (plane x = longitude, y = latitude); cross = cross(P, Q, R). */
 function onSegment(
@@ -196,43 +243,38 @@ function onSegment(
 }
 
 /**
- * Whether two non-adjacent edges of the ring in the scratch arrays cross or touch. For edges AB and CD:
+ * Whether two non-adjacent edges among the n scratch edges cross or touch. For edges AB and CD:
  * C and D on opposite sides of AB and A and B on opposite sides of CD (cross products of opposite sign), or
  * one endpoint on the other edge, tested C on AB, D on AB, A on CD, B on CD.
  */
 function hasCrossing(n: number): boolean {
   for (let i = 0; i < n; i++) {
-    const i1 = i + 1 === n ? 0 : i + 1;
-    boxMinX[i] = Math.min(xs[i]!, xs[i1]!);
-    boxMaxX[i] = Math.max(xs[i]!, xs[i1]!);
-    boxMinY[i] = Math.min(ys[i]!, ys[i1]!);
-    boxMaxY[i] = Math.max(ys[i]!, ys[i1]!);
-  }
-  for (let i = 0; i < n; i++) {
-    const i1 = i + 1 === n ? 0 : i + 1;
-    const ax = xs[i]!;
-    const ay = ys[i]!;
-    const bx = xs[i1]!;
-    const by = ys[i1]!;
+    const ab = edge(i);
+    const ax = ab.ax;
+    const ay = ab.ay;
+    const bx = ab.bx;
+    const by = ab.by;
     const abX = bx - ax;
     const abY = by - ay;
     // An endpoint can touch the other edge only where the edge boxes, widened, overlap.
-    const loX = boxMinX[i]! - TOUCH_BOX;
-    const hiX = boxMaxX[i]! + TOUCH_BOX;
-    const loY = boxMinY[i]! - TOUCH_BOX;
-    const hiY = boxMaxY[i]! + TOUCH_BOX;
+    const loX = ab.minX - TOUCH_BOX;
+    const hiX = ab.maxX + TOUCH_BOX;
+    const loY = ab.minY - TOUCH_BOX;
+    const hiY = ab.maxY + TOUCH_BOX;
     // Edges sharing a vertex are skipped: j = i + 1, and the closing edge against the first.
     const last = i === 0 ? n - 1 : n;
-    let cx = xs[(i + 2) % n]!;
-    let cy = ys[(i + 2) % n]!;
     for (let j = i + 2; j < last; j++) {
-      const j1 = j + 1 === n ? 0 : j + 1;
-      const dx = xs[j1]!;
-      const dy = ys[j1]!;
+      // Read in place rather than through `edge`: this is the innermost loop of the validation.
+      const cd = edges[j];
+      if (cd === undefined) throw new RangeError(`No scratch edge at index ${j}`);
+      const cx = cd.ax;
+      const cy = cd.ay;
+      const dx = cd.bx;
+      const dy = cd.by;
       const abC = abX * (cy - ay) - abY * (cx - ax);
       const abD = abX * (dy - ay) - abY * (dx - ax);
       const sides = abC * abD < 0;
-      if (sides || (boxMaxX[j]! >= loX && boxMinX[j]! <= hiX && boxMaxY[j]! >= loY && boxMinY[j]! <= hiY)) {
+      if (sides || (cd.maxX >= loX && cd.minX <= hiX && cd.maxY >= loY && cd.minY <= hiY)) {
         const cdX = dx - cx;
         const cdY = dy - cy;
         const cdA = cdX * (ay - cy) - cdY * (ax - cx);
@@ -247,8 +289,6 @@ function hasCrossing(n: number): boolean {
           return true;
         }
       }
-      cx = dx;
-      cy = dy;
     }
   }
   return false;
@@ -263,19 +303,19 @@ function error(ring: readonly GeoPoint[]): string | null {
 
   let minLng = Number.POSITIVE_INFINITY;
   let maxLng = Number.NEGATIVE_INFINITY;
-  for (let i = 0; i < n; i++) {
-    const p = ring[i]!;
-    xs[i] = p.lng;
-    ys[i] = p.lat;
+  for (const p of ring) {
     if (p.lng < minLng) minLng = p.lng;
     if (p.lng > maxLng) maxLng = p.lng;
   }
   if (maxLng - minLng > 180) return MSG_SPAN;
 
+  fillEdges(ring);
   for (let i = 0; i < n; i++) {
-    const x = xs[i]!;
-    const y = ys[i]!;
-    for (let j = i + 1; j < n; j++) if (xs[j] === x && ys[j] === y) return MSG_DUPLICATE;
+    const a = edge(i);
+    for (let j = i + 1; j < n; j++) {
+      const b = edge(j);
+      if (b.ax === a.ax && b.ay === a.ay) return MSG_DUPLICATE;
+    }
   }
 
   if (hasCrossing(n)) return MSG_CROSSING;
@@ -296,14 +336,15 @@ function error(ring: readonly GeoPoint[]): string | null {
  */
 function area(ring: readonly GeoPoint[]): number {
   const n = ring.length;
-  if (n <= 2) return 0;
-  const first = ring[0]!;
+  const first = ring[0];
+  if (n <= 2 || first === undefined) return 0;
   const sin0 = Math.sin(first.lat * RAD);
   let prevLng = first.lng;
   let prevSin = 0;
   let sum = 0;
   for (let i = 1; i < n; i++) {
-    const p = ring[i]!;
+    const p = ring[i];
+    if (p === undefined) throw new RangeError(`No point at index ${i} of ${n}`);
     const sin = Math.sin(p.lat * RAD) - sin0;
     sum += (p.lng - prevLng) * (prevSin + sin);
     prevLng = p.lng;
@@ -337,7 +378,7 @@ function center(ring: readonly GeoPoint[]): GeoPoint {
     let nx = 0;
     let ny = 0;
     if (i < n) {
-      const p = ring[i]!;
+      const p = elementAt(ring, i);
       nx = (p.lng + 180) / 360 - x0;
       ny = mercatorY(p.lat) - y0;
     }
@@ -357,16 +398,18 @@ function center(ring: readonly GeoPoint[]): GeoPoint {
 /** Even-odd ray casting. */
 function contains(ring: readonly GeoPoint[], p: GeoPoint): boolean {
   const n = ring.length;
-  if (n === 0) return false;
+  let b = ring[n - 1];
+  if (b === undefined) return false;
   const lat = p.lat;
   const lng = p.lng;
   // b is the point before a. Sides of the parallel through p and the parity are 0/1 integers, and b's side
-  // is carried over rather than read again (cheaper than booleans and a second load in this hot loop).
-  let b = ring[n - 1]!;
+  // is carried over rather than read again (cheaper than booleans and a second load in this hot loop; the
+  // index loop with its own check is cheaper here than for-of or a helper call).
   let bAbove = b.lat > lat ? 1 : 0;
   let parity = 0;
   for (let i = 0; i < n; i++) {
-    const a = ring[i]!;
+    const a = ring[i];
+    if (a === undefined) throw new RangeError(`No point at index ${i} of ${n}`);
     const aAbove = a.lat > lat ? 1 : 0;
     if (aAbove !== bAbove) {
       const aLat = a.lat;
@@ -388,8 +431,8 @@ function relation(ring: readonly GeoPoint[], p: GeoPoint, accuracy: number): str
   const n = ring.length;
   let least = Number.POSITIVE_INFINITY;
   for (let i = 0; i < n; i++) {
-    const a = ring[i]!;
-    const b = ring[i + 1 === n ? 0 : i + 1]!;
+    const a = elementAt(ring, i);
+    const b = elementAt(ring, i + 1 === n ? 0 : i + 1);
     const ex = (a.lng - p.lng) * kx;
     const ey = (a.lat - p.lat) * ky;
     const hx = (b.lng - a.lng) * kx;
@@ -416,7 +459,7 @@ function payload(ring: readonly GeoPoint[]): FieldBoundaryPayload {
   const c = toGcj(center(ring));
   const squareMeters = area(ring);
   const coordinates = ring.map((p) => p.pair);
-  coordinates.push(ring[0]!.pair);
+  coordinates.push(elementAt(ring, 0).pair);
   const feature = {
     type: "Feature",
     properties: {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { GeoPoint } from "../field_geo/geo_point";
+import { GeoPoint } from "../field_geo";
 import { BoundaryDraftModel } from "./boundary_draft_model";
 import { type DeviceFix, LocationIssue, type LocationService } from "./location_service";
 

@@ -1,6 +1,6 @@
 import { Notifier } from "../../ui/notifier";
-import { FieldGeometry } from "../field_geo/field_geometry";
-import type { GeoPoint } from "../field_geo/geo_point";
+import type { GeoPoint } from "../field_geo";
+import { FieldGeometry } from "../field_geo";
 import { type DeviceFix, LocationIssue, type LocationService } from "./location_service";
 
 const SQM_PER_MU = 666.6666666667;
@@ -98,9 +98,8 @@ export class BoundaryDraftModel extends Notifier {
       this.notify();
       return;
     }
-    for (let i = 0; i < this._points.length; i++) {
+    for (const [i, q] of this._points.entries()) {
       if (i === sel) continue;
-      const q = this._points[i]!;
       if (Math.abs(q.lat - p.lat) < SAME && Math.abs(q.lng - p.lng) < SAME) {
         this.message = DRAFT_TEXTS.duplicate;
         this.notify();

@@ -2,12 +2,15 @@ import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useRef, useState } from "react";
 import { config } from "../../config";
-import { Icon, type IconName } from "../../design/icon";
+import type { Glyph } from "../../design/icon";
+import addIcon from "../../design/icons/add";
+import layersIcon from "../../design/icons/layers";
+import removeIcon from "../../design/icons/remove";
 import { FIELD_MAP_COLORS } from "../../design/theme_fields";
 import { useRouteOrNull } from "../../ui/navigator";
 import { SNACK_LONG, showSnack } from "../../ui/snack";
-import { FieldGeometry } from "../field_geo/field_geometry";
-import { GeoPoint } from "../field_geo/geo_point";
+import { IconButton } from "../../widgets/icon_button";
+import { FieldGeometry, GeoPoint } from "../field_geo";
 import s from "./boundary_map.module.css";
 
 export interface BoundaryMapProps {
@@ -387,9 +390,9 @@ export function BoundaryMap(props: BoundaryMapProps) {
     <div className={frameClass} style={fullScreen ? undefined : { height }} data-testid="boundary-map">
       <div ref={hostRef} className={s.map} data-layer={satellite ? "img_w" : "vec_w"} />
       <div className={s.controls}>
-        <MapButton icon="add" label={MAP_TEXTS.zoomIn} disabled={!ready} onClick={() => zoomBy(1)} />
-        <MapButton icon="remove" label={MAP_TEXTS.zoomOut} disabled={!ready} onClick={() => zoomBy(-1)} />
-        <MapButton icon="layers" label={MAP_TEXTS.switchLayer} disabled={!ready} onClick={switchLayer} />
+        <MapButton icon={addIcon} label={MAP_TEXTS.zoomIn} disabled={!ready} onClick={() => zoomBy(1)} />
+        <MapButton icon={removeIcon} label={MAP_TEXTS.zoomOut} disabled={!ready} onClick={() => zoomBy(-1)} />
+        <MapButton icon={layersIcon} label={MAP_TEXTS.switchLayer} disabled={!ready} onClick={switchLayer} />
         {fullScreen && (
           <div className={s.caption} data-testid="zoom-caption">
             {zoomCaption(zoom)}
@@ -406,19 +409,8 @@ export function BoundaryMap(props: BoundaryMapProps) {
   );
 }
 
-function MapButton(props: { icon: IconName; label: string; disabled: boolean; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      className={s.button}
-      title={props.label}
-      aria-label={props.label}
-      disabled={props.disabled}
-      onClick={props.onClick}
-    >
-      <Icon name={props.icon} size={22} />
-    </button>
-  );
+function MapButton(props: { icon: Glyph; label: string; disabled: boolean; onClick: () => void }) {
+  return <IconButton look="floating" className={s.button} {...props} />;
 }
 
 /**

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { createMemoryHistory } from "../../ui/history";
 import { createNavigatorKey, Navigator } from "../../ui/navigator";
-import { GeoPoint } from "../field_geo/geo_point";
+import { GeoPoint } from "../field_geo";
 import type { BoundaryMapProps } from "./boundary_map";
 import { BoundaryPicker } from "./boundary_picker";
 import type { DeviceFix, LocationService } from "./location_service";

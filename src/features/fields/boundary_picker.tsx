@@ -1,11 +1,16 @@
 import { useEffect, useState } from "react";
-import { Icon, type IconName } from "../../design/icon";
+import type { Glyph } from "../../design/icon";
+import arrowBackIcon from "../../design/icons/arrow_back";
+import myLocationIcon from "../../design/icons/my_location";
+import undoIcon from "../../design/icons/undo";
 import { confirmDialog } from "../../ui/dialogs";
+import { afterNextFrame } from "../../ui/frame";
 import { useMounted } from "../../ui/mounted";
-import { afterNextFrame, useWillPop } from "../../ui/navigator";
+import { useWillPop } from "../../ui/navigator";
 import { useNotifier } from "../../ui/use_notifier";
 import { StatusBarStyle } from "../../widgets/app_page";
-import type { GeoPoint } from "../field_geo/geo_point";
+import { IconButton } from "../../widgets/icon_button";
+import type { GeoPoint } from "../field_geo";
 import { BoundaryDraftModel } from "./boundary_draft_model";
 import { BoundaryMap } from "./boundary_map";
 import s from "./boundary_picker.module.css";
@@ -93,7 +98,7 @@ export function BoundaryPicker(props: BoundaryPickerProps) {
           onDoubleTap={(at) => model.revertDoubleTap(at)}
         />
         <div className={s.top}>
-          <ActionButton icon="arrow_back" label="返回" onClick={() => void leave()} />
+          <ActionButton icon={arrowBackIcon} label="返回" onClick={() => void leave()} />
           <div className={s.titleCard}>
             <div className={s.title}>圈定地块</div>
             <div className={s.subtitle}>
@@ -118,13 +123,13 @@ export function BoundaryPicker(props: BoundaryPickerProps) {
           )}
           <div className={s.actions}>
             <ActionButton
-              icon="undo"
+              icon={undoIcon}
               label="撤销上步"
               disabled={!model.canUndo}
               onClick={() => model.undo()}
             />
             <ActionButton
-              icon="my_location"
+              icon={myLocationIcon}
               label="定位到我"
               disabled={model.locating}
               onClick={() => void model.locate()}
@@ -163,17 +168,6 @@ export function BoundaryPicker(props: BoundaryPickerProps) {
   );
 }
 
-function ActionButton(props: { icon: IconName; label: string; disabled?: boolean; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      className={s.action}
-      title={props.label}
-      aria-label={props.label}
-      disabled={props.disabled}
-      onClick={props.onClick}
-    >
-      <Icon name={props.icon} size={22} />
-    </button>
-  );
+function ActionButton(props: { icon: Glyph; label: string; disabled?: boolean; onClick: () => void }) {
+  return <IconButton look="floating" className={s.action} {...props} />;
 }

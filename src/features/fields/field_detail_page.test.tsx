@@ -6,7 +6,7 @@ import type { JsonObject } from "../../models/json";
 import { createMemoryHistory } from "../../ui/history";
 import { createNavigatorKey, Navigator } from "../../ui/navigator";
 import { showSnack } from "../../ui/snack";
-import { GeoPoint } from "../field_geo/geo_point";
+import { GeoPoint } from "../field_geo";
 import FieldDetailPage from "./field_detail_page";
 import type { GeoRepository } from "./geo_repository";
 import { LocationIssue, type LocationService } from "./location_service";

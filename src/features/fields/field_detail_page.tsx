@@ -1,18 +1,18 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { Icon } from "../../design/icon";
 import { useSingleFlight } from "../../ui/single_flight";
 import "../../design/theme_fields";
+import editIcon from "../../design/icons/edit";
 import type { FieldItem } from "../../models/field";
-import { PlantBatchesPage } from "../../pages/page_table";
+import { pageComponent } from "../../page_registry";
 import { errorText } from "../../services/api_errors";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/navigator";
 import { showSnack } from "../../ui/snack";
 import { AppPage, appPush } from "../../widgets/app_page";
+import { IconButton } from "../../widgets/icon_button";
 import { Spinner } from "../../widgets/spinner";
-import { AiAskButton } from "../assistant/ai_ask_button";
-import { AiPageContext, aiFields } from "../assistant/ai_context";
-import { FieldGeometry } from "../field_geo/field_geometry";
+import { AiAskButton, AiPageContext, aiFields } from "../assistant";
+import { FieldGeometry } from "../field_geo";
 import { BoundaryMap } from "./boundary_map";
 import s from "./field_detail_page.module.css";
 import FieldEditorPage from "./field_editor_page";
@@ -41,6 +41,7 @@ export function summaryLine(field: FieldItem): string {
 /** One field: summary, small map, inside/outside check, weather, share link and AI ask button. */
 export default function FieldDetailPage({ id, repo, locator: given }: FieldDetailPageProps) {
   const navigator = useNavigator();
+  const PlantBatchesPage = pageComponent("plantBatches");
   const mounted = useMounted();
   const locator = useRef<LocationService>(given ?? new DeviceLocationService()).current;
   const [field, setField] = useState<FieldItem | null>(null);
@@ -122,15 +123,13 @@ export default function FieldDetailPage({ id, repo, locator: given }: FieldDetai
       title={field?.name ?? "地块详情"}
       action={
         field ? (
-          <button
-            type="button"
-            className={s.iconButton}
-            title="编辑地块与围栏"
-            aria-label="编辑地块与围栏"
+          <IconButton
+            icon={editIcon}
+            label="编辑地块与围栏"
+            size={32}
+            iconSize={20}
             onClick={() => void edit()}
-          >
-            <Icon name="edit" size={20} />
-          </button>
+          />
         ) : undefined
       }
       body={body}

@@ -1,17 +1,19 @@
 import { type ReactNode, useMemo, useRef, useState } from "react";
 import { Icon } from "../../design/icon";
 import "../../design/theme_fields";
+import fullscreenIcon from "../../design/icons/fullscreen";
 import type { FieldItem } from "../../models/field";
 import { errorText } from "../../services/api_errors";
 import { confirmDialog } from "../../ui/dialogs";
 import { useMounted } from "../../ui/mounted";
 import { useRoute } from "../../ui/navigator";
 import { useSingleFlight } from "../../ui/single_flight";
-import { decimalText, fixed, parseDecimal, parseInteger } from "../../util/num";
+import { parseDay } from "../../util/dates";
+import { decimalText, fixed, parseDecimal } from "../../util/num";
 import { AppPage } from "../../widgets/app_page";
 import { TextField } from "../../widgets/text_field";
-import { type FieldBoundaryPayload, FieldGeometry } from "../field_geo/field_geometry";
-import type { GeoPoint } from "../field_geo/geo_point";
+import type { GeoPoint } from "../field_geo";
+import { type FieldBoundaryPayload, FieldGeometry } from "../field_geo";
 import { BoundaryPicker } from "./boundary_picker";
 import s from "./field_editor_page.module.css";
 import { fieldPoint, hasStoredBoundary } from "./field_point";
@@ -25,16 +27,6 @@ export const EDITOR_TEXTS = {
   badArea: "请填写有效面积",
   badDate: "播种日期请填写 YYYY-MM-DD",
 } as const;
-
-/** A real calendar date written YYYY-MM-DD. */
-export function isCalendarDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [parseInteger(m[1]), parseInteger(m[2]), parseInteger(m[3])];
-  if (y === null || mo === null || d === null || mo < 1 || mo > 12 || d < 1) return false;
-  const days = new Date(Date.UTC(y, mo, 0)).getUTCDate();
-  return d <= days;
-}
 
 export interface EditorForm {
   name: string;
@@ -62,7 +54,7 @@ export function editorBody(
   const area = parseDecimal(form.area.trim());
   if (area === null || !Number.isFinite(area) || area < 0) return { error: EDITOR_TEXTS.badArea };
   const date = form.date.trim();
-  if (date !== "" && !isCalendarDate(date)) return { error: EDITOR_TEXTS.badDate };
+  if (date !== "" && parseDay(date) === null) return { error: EDITOR_TEXTS.badDate };
   const body: Record<string, unknown> = {
     name,
     crop_type: form.crop.trim(),
@@ -181,7 +173,7 @@ export default function FieldEditorPage(props: FieldEditorPageProps) {
             </div>
             <div className={s.note}>地图面积为估算值，不替代权属或测绘面积。</div>
             <button type="button" className={s.textButton} disabled={busy} onClick={() => setPicking(true)}>
-              <Icon name="fullscreen" size={18} />
+              <Icon glyph={fullscreenIcon} size={18} />
               全屏调整边界
             </button>
           </div>

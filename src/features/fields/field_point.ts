@@ -1,6 +1,5 @@
 import type { FieldItem } from "../../models/field";
-import { FieldGeometry } from "../field_geo/field_geometry";
-import { GeoPoint } from "../field_geo/geo_point";
+import { FieldGeometry, GeoPoint } from "../field_geo";
 
 /**
  * A field's WGS-84 query point: the centre of its readable boundary, else its stored centre (GCJ-02)

@@ -1,7 +1,10 @@
-import { PullToRefresh } from "antd-mobile";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Icon } from "../../design/icon";
 import "../../design/theme_fields";
+import addIcon from "../../design/icons/add";
+import chevronRightIcon from "../../design/icons/chevron_right";
+import deleteOutlineIcon from "../../design/icons/delete_outline";
+import mapIcon from "../../design/icons/map";
 import type { FieldItem } from "../../models/field";
 import { errorText } from "../../services/api_errors";
 import { ovApi } from "../../services/ov_api";
@@ -10,7 +13,9 @@ import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/navigator";
 import { showSnack } from "../../ui/snack";
 import { AppPage } from "../../widgets/app_page";
+import { IconButton } from "../../widgets/icon_button";
 import { PageSpinner } from "../../widgets/page_spinner";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import FieldDetailPage from "./field_detail_page";
 import FieldEditorPage from "./field_editor_page";
 import { fieldPoint } from "./field_point";
@@ -83,15 +88,13 @@ export default function FieldsPage({ repo: given }: { repo?: GeoRepository } = {
     <AppPage
       title="我的地块"
       action={
-        <button
-          type="button"
-          className={s.iconButton}
-          title="新增地块与围栏"
-          aria-label="新增地块与围栏"
+        <IconButton
+          icon={addIcon}
+          label="新增地块与围栏"
+          size={32}
+          iconSize={24}
           onClick={() => void create()}
-        >
-          <Icon name="add" size={24} />
-        </button>
+        />
       }
       body={
         firstLoad ? (
@@ -109,7 +112,7 @@ export default function FieldsPage({ repo: given }: { repo?: GeoRepository } = {
               )}
               {!loading && error === null && fields.length === 0 && (
                 <div className={s.empty}>
-                  <Icon name="map" size={44} />
+                  <Icon glyph={mapIcon} size={44} />
                   <div className={s.emptyText}>圈定地块，关联位置与天气</div>
                   <button type="button" className={s.primary} onClick={() => void create()}>
                     添加第一块地
@@ -121,7 +124,7 @@ export default function FieldsPage({ repo: given }: { repo?: GeoRepository } = {
                   <button type="button" className={s.cardMain} onClick={() => void open(f)}>
                     <span className={s.cardTitle}>
                       <span>{f.name}</span>
-                      <Icon name="chevron_right" size={18} />
+                      <Icon glyph={chevronRightIcon} size={18} />
                     </span>
                     <span className={s.summary}>{fieldSummary(f)}</span>
                     <span className={s.location}>
@@ -137,7 +140,7 @@ export default function FieldsPage({ repo: given }: { repo?: GeoRepository } = {
                     aria-label="删除田块"
                     onClick={() => void remove(f)}
                   >
-                    <Icon name="delete_outline" size={20} />
+                    <Icon glyph={deleteOutlineIcon} size={20} />
                   </button>
                 </div>
               ))}

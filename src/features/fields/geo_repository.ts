@@ -2,7 +2,7 @@ import { FieldItem } from "../../models/field";
 import { isJsonObject, type JsonObject, textForm } from "../../models/json";
 import { type ApiClient, api } from "../../services/api_client";
 import { type OvApi, ovApi } from "../../services/ov_api";
-import type { GeoPoint } from "../field_geo/geo_point";
+import type { GeoPoint } from "../field_geo";
 
 /** The service endpoints of the field and weather screens. */
 export interface GeoRepository {

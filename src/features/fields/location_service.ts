@@ -9,7 +9,7 @@ import { openAppSettings, type PermissionStatus, permissionStatus } from "../../
 import { ApiException } from "../../services/api_errors";
 import { LegalConsent } from "../../services/legal_consent";
 import { requirePermission } from "../../widgets/permission_rationale_dialog";
-import { GeoPoint } from "../field_geo/geo_point";
+import { GeoPoint } from "../field_geo";
 
 /** One successful device position. */
 export interface DeviceFix {

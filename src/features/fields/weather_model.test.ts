@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../../models/json";
-import { GeoPoint } from "../field_geo/geo_point";
+import { GeoPoint } from "../field_geo";
 import type { GeoRepository } from "./geo_repository";
 import type { DeviceFix, LocationService } from "./location_service";
 import { statusLabel, WeatherModel } from "./weather_model";

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from "../../models/json";
 import { errorText } from "../../services/api_errors";
-import { Notifier } from "../../ui/notifier";
-import type { GeoPoint } from "../field_geo/geo_point";
+import { Loadable } from "../../ui/loadable";
+import type { GeoPoint } from "../field_geo";
 import type { GeoRepository } from "./geo_repository";
 import { type DeviceFix, LocationIssue, type LocationService } from "./location_service";
 
@@ -20,33 +20,38 @@ const STATUS_LABELS: Readonly<Record<string, string>> = {
 
 /** The label of an observation's "status". */
 export function statusLabel(status: unknown): string {
-  return typeof status === "string" && Object.hasOwn(STATUS_LABELS, status)
-    ? STATUS_LABELS[status]!
-    : "未获取";
+  if (typeof status !== "string" || !Object.hasOwn(STATUS_LABELS, status)) return "未获取";
+  return STATUS_LABELS[status] ?? "未获取";
 }
 
-/** Weather and address at one query point; only the latest load or locate lands. */
-export class WeatherModel extends Notifier {
+/**
+ * Weather (the value: the last weather data object) and address at one query point. Only the latest
+ * load or locate lands: a locate drops the load in flight, and nothing lands after dispose.
+ */
+export class WeatherModel extends Loadable<JsonObject | null> {
   point: GeoPoint | null = null;
-  response: JsonObject | null = null;
   address: string | null = null;
-  error: string | null = null;
   fix: DeviceFix | null = null;
   issue: LocationIssue | null = null;
   locating = false;
-  loading = false;
-  disposed = false;
-  private generation = 0;
 
   constructor(
     readonly locator: LocationService,
     readonly repo: GeoRepository,
   ) {
-    super();
+    super(null, "latest");
+  }
+
+  get response(): JsonObject | null {
+    return this.value;
+  }
+
+  get disposed(): boolean {
+    return this.isDisposed;
   }
 
   get observation(): JsonObject {
-    const w = this.response?.weather;
+    const w = this.value?.weather;
     return isJsonObject(w) ? w : {};
   }
 
@@ -55,80 +60,68 @@ export class WeatherModel extends Notifier {
     return s === "available" || s === "partial";
   }
 
-  private notify(): void {
-    if (!this.disposed) this.notifyListeners();
-  }
-
-  async load(p: GeoPoint): Promise<void> {
-    if (this.disposed || !p.valid) return;
-    const g = ++this.generation;
-    this.point = p;
-    this.response = null;
-    this.address = null;
-    this.error = null;
-    this.loading = true;
-    this.notify();
-    const current = () => !this.disposed && this.generation === g;
-    this.repo.address(p).then(
-      (address) => {
-        if (!current()) return;
-        this.address = address;
-        this.notify();
+  load(p: GeoPoint): Promise<void> {
+    if (!p.valid) return Promise.resolve();
+    return this.runLoad(
+      (isCurrent) => {
+        // The address lands on its own, as long as this load is the latest; its failures are ignored.
+        this.repo.address(p).then(
+          (address) => {
+            if (!isCurrent()) return;
+            this.address = address;
+            this.notifyListeners();
+          },
+          () => undefined,
+        );
+        return this.repo.weather(p);
       },
-      () => undefined,
+      {
+        start: () => {
+          this.point = p;
+          this.value = null;
+          this.address = null;
+          this.error = null;
+        },
+        value: () => {
+          if (this.observation.status === "unavailable") this.error = WEATHER_TEXTS.unavailable;
+        },
+      },
     );
-    try {
-      const response = await this.repo.weather(p);
-      if (current()) {
-        this.response = response;
-        if (this.observation.status === "unavailable") this.error = WEATHER_TEXTS.unavailable;
-      }
-    } catch (error) {
-      if (current()) this.error = errorText(error);
-    } finally {
-      if (current()) {
-        this.loading = false;
-        this.notify();
-      }
-    }
   }
 
   async locate(): Promise<void> {
-    if (this.locating || this.disposed) return;
-    this.generation++;
+    if (this.locating || this.isDisposed) return;
+    this.dropLoad();
     this.point = null;
-    this.response = null;
+    this.value = null;
     this.address = null;
     this.fix = null;
     this.issue = null;
     this.error = null;
-    this.loading = false;
     this.locating = true;
-    this.notify();
+    this.notifyListeners();
     try {
       const fix = await this.locator.locate();
-      if (this.disposed) {
+      if (this.isDisposed) {
         this.locating = false;
         return;
       }
       this.fix = fix;
       this.locating = false;
-      this.notify();
+      this.notifyListeners();
       await this.load(fix.point);
     } catch (error) {
-      if (!this.disposed) {
+      if (!this.isDisposed) {
         this.issue = error instanceof LocationIssue ? error : new LocationIssue(WEATHER_TEXTS.locateFailed);
         this.error = this.issue.message;
       }
     } finally {
       this.locating = false;
-      this.notify();
+      this.notifyListeners();
     }
   }
 
-  override dispose(): void {
-    this.disposed = true;
-    this.generation++;
-    super.dispose();
+  protected override errorText(error: unknown): string {
+    return errorText(error);
   }
 }

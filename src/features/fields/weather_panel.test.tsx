@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { FieldItem } from "../../models/field";
 import type { JsonObject } from "../../models/json";
-import { GeoPoint } from "../field_geo/geo_point";
+import { GeoPoint } from "../field_geo";
 import type { GeoRepository } from "./geo_repository";
 import type { LocationService } from "./location_service";
 import { WeatherModel } from "./weather_model";
@@ -40,6 +40,19 @@ describe("WeatherPanel", () => {
     expect(screen.getByText("村东3号地 · 天气")).toBeTruthy();
     expect(screen.getByRole("button", { name: /结合地块与天气问 AI/ })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "定位查看天气" })).toBeNull();
+  });
+
+  it("reads the fields once for two quick taps on 选择地块", async () => {
+    const r = repo(stale);
+    let answer!: (fields: FieldItem[]) => void;
+    r.fields = vi.fn(() => new Promise<FieldItem[]>((resolve) => (answer = resolve)));
+    render(<WeatherPanel repo={r} locator={locator} />);
+    const button = screen.getByRole("button", { name: "选择地块" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(r.fields).toHaveBeenCalledTimes(1);
+    await act(async () => answer([]));
+    expect(await screen.findByRole("button", { name: "选择地块" })).toHaveProperty("disabled", false);
   });
 
   it("leaves temperature and humidity out of the AI facts unless the observation is usable", async () => {

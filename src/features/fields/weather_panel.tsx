@@ -1,18 +1,20 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { Icon } from "../../design/icon";
 import { dateTimeText } from "../../util/dates";
 import "../../design/theme_fields";
+import locationOnIcon from "../../design/icons/location_on";
+import myLocationIcon from "../../design/icons/my_location";
 import type { FieldItem } from "../../models/field";
 import { isJsonObject, type Json, type JsonObject, textForm } from "../../models/json";
 import { errorText } from "../../services/api_errors";
 import { showBottomSheet } from "../../ui/dialogs";
 import { useMounted } from "../../ui/mounted";
+import { useSingleFlight } from "../../ui/single_flight";
 import { showSnack } from "../../ui/snack";
 import { useNotifier } from "../../ui/use_notifier";
-import { AiAskButton } from "../assistant/ai_ask_button";
-import { AiPageContext, aiFields } from "../assistant/ai_context";
-import { FieldGeometry } from "../field_geo/field_geometry";
-import type { GeoPoint } from "../field_geo/geo_point";
+import { AiAskButton, AiPageContext, aiFields } from "../assistant";
+import type { GeoPoint } from "../field_geo";
+import { FieldGeometry } from "../field_geo";
 import { fieldPoint } from "./field_point";
 import { ApiGeoRepository, type GeoRepository } from "./geo_repository";
 import { DeviceLocationService, type LocationService } from "./location_service";
@@ -75,18 +77,18 @@ export default function WeatherPanel(props: WeatherPanelProps) {
   const { point = null, field = null } = props;
   const standAlone = point === null;
   const mounted = useMounted();
-  const services = useRef<{ repo: GeoRepository; locator: LocationService } | null>(null);
-  services.current ??= {
+  const [services] = useState(() => ({
     repo: props.repo ?? new ApiGeoRepository(),
     locator: props.locator ?? new DeviceLocationService(),
-  };
+  }));
   const [model, setModel] = useState<WeatherModel | null>(null);
   const [title, setTitle] = useState(field?.name ?? "当前位置");
-  const [choosing, setChoosing] = useState(false);
+  const choice = useSingleFlight();
+  const choosing = choice.busy;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one model per card; a new point is a new card
   useEffect(() => {
-    const { repo, locator } = services.current!;
+    const { repo, locator } = services;
     const m = new WeatherModel(locator, repo);
     setModel(m);
     if (point) void m.load(point);
@@ -101,31 +103,31 @@ export default function WeatherPanel(props: WeatherPanelProps) {
   };
 
   const chooseField = async () => {
-    if (!model || choosing) return;
-    setChoosing(true);
-    try {
-      const fields = await services.current!.repo.fields();
-      if (!mounted()) return;
-      if (fields.length === 0) {
-        showSnack("暂无地块，请先在田间添加");
-        return;
+    const repo = services.repo;
+    if (!model) return;
+    await choice.run(async () => {
+      try {
+        const fields = await repo.fields();
+        if (!mounted()) return;
+        if (fields.length === 0) {
+          showSnack("暂无地块，请先在田间添加");
+          return;
+        }
+        const chosen = await showBottomSheet<FieldItem>(
+          (close) => <FieldChooser fields={fields} close={close} />,
+          {
+            name: "weather-field",
+          },
+        );
+        const p = chosen ? fieldPoint(chosen) : null;
+        if (chosen && p && mounted()) {
+          setTitle(`地块：${chosen.name}`);
+          await model.load(p);
+        }
+      } catch (e) {
+        if (mounted()) showSnack(errorText(e));
       }
-      const chosen = await showBottomSheet<FieldItem>(
-        (close) => <FieldChooser fields={fields} close={close} />,
-        {
-          name: "weather-field",
-        },
-      );
-      const p = chosen ? fieldPoint(chosen) : null;
-      if (chosen && p && mounted()) {
-        setTitle(`地块：${chosen.name}`);
-        await model.load(p);
-      }
-    } catch (e) {
-      if (mounted()) showSnack(errorText(e));
-    } finally {
-      if (mounted()) setChoosing(false);
-    }
+    });
   };
 
   if (!model) return <div className={s.card} />;
@@ -137,7 +139,7 @@ export default function WeatherPanel(props: WeatherPanelProps) {
   return (
     <section className={s.card} aria-label="天气">
       <div className={s.heading}>
-        <Icon name="location_on" size={18} />
+        <Icon glyph={locationOnIcon} size={18} />
         <span>{`${title} · 天气`}</span>
       </div>
       {current === null ? (
@@ -166,7 +168,7 @@ export default function WeatherPanel(props: WeatherPanelProps) {
         <button
           type="button"
           className={s.textButton}
-          onClick={() => void services.current!.locator.settings(model.issue?.action ?? "retry")}
+          onClick={() => void services.locator.settings(model.issue?.action ?? "retry")}
         >
           打开系统设置
         </button>
@@ -207,7 +209,7 @@ export default function WeatherPanel(props: WeatherPanelProps) {
         {standAlone && (
           <>
             <button type="button" className={s.tonal} disabled={busy} onClick={locate}>
-              <Icon name="my_location" size={16} />
+              <Icon glyph={myLocationIcon} size={16} />
               {current === null ? "定位查看天气" : "重新定位"}
             </button>
             <button

@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigatorKey } from "../nav";
-import { ApiClient } from "../services/api_client";
-import { ApiException } from "../services/api_errors";
-import { LegalConsent } from "../services/legal_consent";
-import type { PushService } from "../services/push_service";
-import type { WechatLoginService } from "../services/wechat_login_service";
-import { AuthProvider } from "../state/auth_context";
-import { AuthState } from "../state/auth_state";
-import { type SeenRequest, scriptedServer } from "../test/scripted_server";
-import { freshStores } from "../test/stores";
-import { createMemoryHistory } from "../ui/history";
-import { Navigator } from "../ui/navigator";
+import { appNavigatorKey } from "../../nav";
+import { ApiClient } from "../../services/api_client";
+import { ApiException } from "../../services/api_errors";
+import { LegalConsent } from "../../services/legal_consent";
+import type { PushService } from "../../services/push_service";
+import type { WechatLoginService } from "../../services/wechat_login_service";
+import { AuthProvider } from "../../state/auth_context";
+import { AuthState } from "../../state/auth_state";
+import { type SeenRequest, scriptedServer } from "../../test/scripted_server";
+import { freshStores } from "../../test/stores";
+import { createMemoryHistory } from "../../ui/history";
+import { Navigator } from "../../ui/navigator";
 import LoginPage from "./login_page";
 
 type Answer = { status: number; body?: unknown };
@@ -258,7 +258,6 @@ describe("double taps", () => {
 
 describe("the SMS code button", () => {
   it("is disabled while sending, then counts down from 60 once a second and stops on unmount", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     let release!: () => void;
     routes["/api/app/auth/sms-code"] = () => new Promise<Answer>((r) => (release = () => r(ok())));
     const { view } = await renderLogin();
@@ -272,6 +271,8 @@ describe("the SMS code button", () => {
     await waitFor(() => expect(sent()).toHaveLength(1));
     expect(sent()[0]!.path).toBe("/api/app/auth/sms-code?phone=13800000001&purpose=login");
 
+    // Faked from here on: waitFor polls with setInterval while the request is on its way.
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     release();
     expect((await screen.findByRole("status")).textContent).toBe("验证码已发送");
     expect(button.textContent).toBe("60 秒后重发");

@@ -1,35 +1,23 @@
-import { type ReactNode, useState } from "react";
-import { APP_TITLE } from "../config";
-import { Icon } from "../design/icon";
-import { BrandLogo } from "../design/miniapp_style";
-import { FarmThemeScope, themeColor } from "../design/theme";
-import { LegalDoc } from "../legal/legal_doc";
-import { openLegalPage } from "../legal/open_legal_page";
-import { errorText, NeedPasswordSetupException } from "../services/api_errors";
-import { LegalConsent } from "../services/legal_consent";
-import { useAuthOnce } from "../state/auth_context";
-import type { AuthState } from "../state/auth_state";
-import { DialogButton, DialogFrame, showAppDialog } from "../ui/dialogs";
-import { useMounted } from "../ui/mounted";
-import { useSingleFlight } from "../ui/single_flight";
-import { RegistrationLink } from "../widgets/registration_link";
-import { SmsCodeButton, SmsCodeRow, useSmsCountdown } from "../widgets/sms_code";
-import { TextField } from "../widgets/text_field";
+import { type ReactNode, useLayoutEffect, useState } from "react";
+import { APP_TITLE } from "../../config";
+import { BrandLogo } from "../../design/artwork";
+import { Icon } from "../../design/icon";
+import arrowBackIcon from "../../design/icons/arrow_back";
+import checkIcon from "../../design/icons/check";
+import visibilityIcon from "../../design/icons/visibility";
+import visibilityOffIcon from "../../design/icons/visibility_off";
+import wechatIcon from "../../design/icons/wechat";
+import { FarmThemeScope, themeColor } from "../../design/theme";
+import { LegalDoc } from "../../legal/legal_doc";
+import { openLegalPage } from "../../legal/open_legal_page";
+import { useAuthOnce } from "../../state/auth_context";
+import { DialogButton, DialogFrame, showAppDialog } from "../../ui/dialogs";
+import { useNotifier } from "../../ui/use_notifier";
+import { RegistrationLink } from "../../widgets/registration_link";
+import { SmsCodeButton, SmsCodeRow } from "../../widgets/sms_code";
+import { TextField } from "../../widgets/text_field";
+import { LoginModel } from "./login_model";
 import s from "./login_page.module.css";
-import { weakPasswordReason } from "./password_rules";
-
-const PHONE = /^1[3-9]\d{9}$/;
-
-const AGREE_FIRST = "请先阅读并勾选用户服务协议与隐私政策";
-
-/** Whether the stored privacy consent is current; a store that cannot be read counts as not current. */
-async function consentIsCurrent(): Promise<boolean> {
-  try {
-    return await LegalConsent.isCurrent();
-  } catch {
-    return false;
-  }
-}
 
 function SmallSpinner() {
   return <span className={s.spinner} role="progressbar" aria-label="请稍候" />;
@@ -66,206 +54,30 @@ export interface LoginPageProps {
  */
 export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageProps) {
   const auth = useAuthOnce();
-  const mounted = useMounted();
+  // The option applies when the page opens; the card is the model's from then on.
+  const [phoneForm] = useState(openOnPhone);
+  const [model, setModel] = useState<LoginModel | null>(null);
+  // A layout effect: the model is there before the first paint, so the page never paints empty.
+  useLayoutEffect(() => {
+    const m = new LoginModel({ auth, showRisk: showLoginRisk }, { phoneForm });
+    setModel(m);
+    return () => m.dispose();
+  }, [auth, phoneForm]);
+  if (model === null) return null;
+  return <LoginView model={model} />;
+}
 
-  const [phoneForm, setPhoneForm] = useState(openOnPhone);
-  const [codeMode, setCodeMode] = useState(true);
-  const [resetMode, setResetMode] = useState(false);
-  const [needSetup, setNeedSetup] = useState(false);
-  const [agreed, setAgreed] = useState(false);
-  const [showPassword, setShowPassword] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const [successMessage, setSuccessMessage] = useState<string | null>(null);
-  const [phone, setPhone] = useState("");
-  const [code, setCode] = useState("");
-  const [password, setPassword] = useState("");
-  const [confirm, setConfirm] = useState("");
-  const countdown = useSmsCountdown();
-  // One sign-in at a time (WeChat or the phone card's button), one code request at a time.
-  const signIn = useSingleFlight();
-  const codeRequest = useSingleFlight();
-  const busy = signIn.busy;
-
-  const _toast = (text: string, success = false) => {
-    if (!mounted()) return;
-    setMessage(text);
-    setSuccessMessage(success ? text : null);
-  };
-
-  const _enterReset = (setup: boolean) => {
-    setResetMode(true);
-    setNeedSetup(setup);
-    setMessage(null);
-  };
-
-  const _exitReset = () => {
-    setResetMode(false);
-    setNeedSetup(false);
-    setMessage(null);
-  };
-
-  const _toggleAgree = (value: boolean) => {
-    setAgreed(value);
-    if (value) setMessage(null);
-  };
-
-  const _showRiskAndFinish = async (state: AuthState, risk: string) => {
-    if (!mounted()) {
-      state.finishLogin();
-      return;
-    }
-    if (risk !== "") {
-      try {
-        await showLoginRisk(risk);
-      } catch {
-        // No navigator to show it on: the login itself has succeeded.
-      }
-    }
-    if (mounted()) state.finishLogin();
-  };
-
-  const _sendCode = async () => {
-    if ((!resetMode && !agreed) || !(await consentIsCurrent())) {
-      if (mounted()) setMessage(AGREE_FIRST);
-      return;
-    }
-    const number = phone.trim();
-    if (number.length !== 11 || !PHONE.test(number)) {
-      _toast("请输入正确的 11 位手机号");
-      return;
-    }
-    if (!mounted()) return;
-    await codeRequest.run(async () => {
-      try {
-        await auth.sendSmsCode(number, resetMode ? "reset" : "login");
-        if (mounted()) {
-          _toast("验证码已发送", true);
-          countdown.start();
-        }
-      } catch (e) {
-        if (mounted()) _toast(`验证码发送失败：${errorText(e)}`);
-      }
-    });
-  };
-
-  const _submit = async () => {
-    if (!resetMode && !agreed) {
-      setMessage("请先阅读并勾选用户协议与隐私协议");
-      return;
-    }
-    if (!(await consentIsCurrent())) {
-      _toast("请先确认当前版本的隐私政策");
-      return;
-    }
-    if (!mounted() || signIn.running()) return;
-    const number = phone.trim();
-    if (!PHONE.test(number)) {
-      _toast("请输入正确的 11 位手机号");
-      return;
-    }
-    const smsCode = code.trim();
-    if (resetMode) {
-      if (smsCode === "") {
-        _toast("请输入验证码");
-        return;
-      }
-      const weak = weakPasswordReason(password);
-      if (weak !== null) {
-        _toast(weak);
-        return;
-      }
-      if (password !== confirm) {
-        _toast("两次输入的密码不一致");
-        return;
-      }
-    } else if (!codeMode && password === "") {
-      _toast("请输入登录密码");
-      return;
-    } else if (codeMode && smsCode === "") {
-      _toast("请输入验证码");
-      return;
-    }
-
-    await signIn.run(async () => {
-      if (resetMode) {
-        const setup = needSetup;
-        try {
-          await auth.resetPassword(number, smsCode, password);
-          if (mounted()) {
-            _exitReset();
-            _toast(setup ? "密码设置成功，请使用新密码登录" : "密码重置成功，请使用新密码登录", true);
-          }
-        } catch (e) {
-          _toast(errorText(e));
-        }
-      } else if (!codeMode) {
-        try {
-          const risk = await auth.login(number, password);
-          await _showRiskAndFinish(auth, risk);
-        } catch (e) {
-          if (e instanceof NeedPasswordSetupException) {
-            if (mounted()) _enterReset(true);
-          } else {
-            _toast(errorText(e));
-          }
-        }
-      } else {
-        try {
-          const risk = await auth.loginByCode(number, smsCode);
-          await _showRiskAndFinish(auth, risk);
-        } catch (e) {
-          _toast(errorText(e));
-        }
-      }
-    });
-  };
-
-  const _loginWechat = async () => {
-    if (!agreed) {
-      setMessage(AGREE_FIRST);
-      return;
-    }
-    if (!(await consentIsCurrent())) {
-      _toast("请先确认当前版本的隐私政策");
-      return;
-    }
-    if (!mounted()) return;
-    await signIn.run(async () => {
-      setMessage(null);
-      try {
-        const risk = await auth.loginWithWechat();
-        await _showRiskAndFinish(auth, risk);
-      } catch (e) {
-        if (mounted()) {
-          setMessage(errorText(e));
-          setSuccessMessage(null);
-        }
-      }
-    });
-  };
-
-  const toPhoneCard = () => {
-    setPhoneForm(true);
-    setResetMode(false);
-    setMessage(null);
-  };
-
-  const toQuickEntry = () => {
-    setPhoneForm(false);
-    setResetMode(false);
-    setMessage(null);
-  };
-
-  const flipLoginMode = () => {
-    setCodeMode((v) => !v);
-    setMessage(null);
-  };
+/** The current card of `m`; its state and steps are the model's. */
+function LoginView({ model: m }: { model: LoginModel }) {
+  useNotifier(m);
+  const { codeMode, resetMode, needSetup, agreed, busy, showPassword, message } = m;
+  const { phone, code, password, confirm } = m;
 
   const messageLine =
     message !== null ? (
       <p
-        className={`${s.message} ${message === successMessage ? s.success : s.error}`}
-        role={message === successMessage ? "status" : "alert"}
+        className={`${s.message} ${m.messageIsSuccess ? s.success : s.error}`}
+        role={m.messageIsSuccess ? "status" : "alert"}
       >
         {message}
       </p>
@@ -279,9 +91,9 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
           type="checkbox"
           className={s.checkInput}
           checked={agreed}
-          onChange={(e) => _toggleAgree(e.target.checked === true)}
+          onChange={(e) => m.toggleAgree(e.target.checked === true)}
         />
-        {agreed && <Icon name="check" size={12} color={themeColor.onPrimary} />}
+        {agreed && <Icon glyph={checkIcon} size={12} color={themeColor.onPrimary} />}
       </span>
       <p className={s.agreementText}>
         <label htmlFor="login-agree" className={s.agreeToggle}>
@@ -307,13 +119,9 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
         autoComplete="one-time-code"
         maxLength={6}
         value={code}
-        onChange={setCode}
+        onChange={(v) => m.setCode(v)}
       />
-      <SmsCodeButton
-        seconds={countdown.seconds}
-        sending={codeRequest.busy}
-        onClick={() => void _sendCode()}
-      />
+      <SmsCodeButton seconds={m.countdown} sending={m.sendingCode} onClick={() => void m.sendCode()} />
     </SmsCodeRow>
   );
 
@@ -326,7 +134,7 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
       autoComplete="tel"
       maxLength={11}
       value={phone}
-      onChange={setPhone}
+      onChange={(v) => m.setPhone(v)}
     />
   );
 
@@ -335,9 +143,9 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
       type="button"
       className={s.eye}
       aria-label={showPassword ? "隐藏密码" : "显示密码"}
-      onClick={() => setShowPassword((v) => !v)}
+      onClick={() => m.toggleShowPassword()}
     >
-      <Icon name={showPassword ? "visibility_off" : "visibility"} size={18} />
+      <Icon glyph={showPassword ? visibilityOffIcon : visibilityIcon} size={18} />
     </button>
   );
 
@@ -348,18 +156,18 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
       type={showPassword ? "text" : "password"}
       autoComplete={resetMode ? "new-password" : "current-password"}
       value={password}
-      onChange={setPassword}
+      onChange={(v) => m.setPassword(v)}
       trailing={eye}
     />
   );
 
   let card: ReactNode;
-  if (!phoneForm && !resetMode) {
+  if (!m.onPhoneCard) {
     card = (
       <section className={`${s.card} ${s.quick}`}>
         <BrandLogo size={68} />
         <h1 className={s.productName}>{APP_TITLE}</h1>
-        <button type="button" className={s.wechat} disabled={busy} onClick={() => void _loginWechat()}>
+        <button type="button" className={s.wechat} disabled={busy} onClick={() => void m.loginWechat()}>
           {busy ? (
             <>
               <SmallSpinner />
@@ -367,12 +175,12 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
             </>
           ) : (
             <>
-              <Icon name="wechat" size={21} />
+              <Icon glyph={wechatIcon} size={21} />
               <span>微信登录</span>
             </>
           )}
         </button>
-        <button type="button" className={s.outlined} disabled={busy} onClick={toPhoneCard}>
+        <button type="button" className={s.outlined} disabled={busy} onClick={() => m.toPhoneCard()}>
           使用手机号登录
         </button>
         <p className={s.firstUse}>首次使用将创建账号</p>
@@ -392,8 +200,8 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
         : "登录";
     card = (
       <section className={`${s.card} ${s.phone}`}>
-        <button type="button" className={s.back} disabled={busy} onClick={toQuickEntry}>
-          <Icon name="arrow_back" size={15} />
+        <button type="button" className={s.back} disabled={busy} onClick={() => m.toQuickEntry()}>
+          <Icon glyph={arrowBackIcon} size={15} />
           <span>其他登录方式</span>
         </button>
         <div className={s.heading}>
@@ -432,7 +240,7 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
                 type={showPassword ? "text" : "password"}
                 autoComplete="new-password"
                 value={confirm}
-                onChange={setConfirm}
+                onChange={(v) => m.setConfirm(v)}
               />
             </div>
           </div>
@@ -446,7 +254,7 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
             {phoneInput}
             {passwordInput}
             <div className={s.forgotRow}>
-              <button type="button" className={s.textLink} onClick={() => _enterReset(false)}>
+              <button type="button" className={s.textLink} onClick={() => m.enterReset(false)}>
                 忘记密码？
               </button>
             </div>
@@ -459,16 +267,16 @@ export default function LoginPage({ phoneForm: openOnPhone = false }: LoginPageP
           className={`${s.submit} ${agreed || resetMode ? "" : s.pale}`}
           disabled={busy}
           aria-label={busy ? submitLabel : undefined}
-          onClick={() => void _submit()}
+          onClick={() => void m.submit()}
         >
           {busy ? <SmallSpinner /> : submitLabel}
         </button>
         {resetMode ? (
-          <button type="button" className={s.switchMode} onClick={_exitReset}>
+          <button type="button" className={s.switchMode} onClick={() => m.exitReset()}>
             返回登录
           </button>
         ) : (
-          <button type="button" className={s.switchMode} onClick={flipLoginMode}>
+          <button type="button" className={s.switchMode} onClick={() => m.flipLoginMode()}>
             {codeMode ? "密码登录" : "验证码登录"}
           </button>
         )}

@@ -3,18 +3,18 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { type ReactNode, StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import type { JsonObject } from "../models/json";
-import { AppNotification } from "../models/notification";
-import { ApiException } from "../services/api_errors";
-import { ovApi } from "../services/ov_api";
-import { deferred } from "../test/deferred";
-import { createMemoryHistory } from "../ui/history";
-import { Navigator } from "../ui/navigator";
+import type { JsonObject } from "../../models/json";
+import { AppNotification } from "../../models/notification";
+import { ApiException } from "../../services/api_errors";
+import { ovApi } from "../../services/ov_api";
+import { deferred } from "../../test/deferred";
+import { createMemoryHistory } from "../../ui/history";
+import { Navigator } from "../../ui/navigator";
 import MessagesScreen, { MessagesPage } from "./messages_screen";
+import { NotificationsModel } from "./notifications_model";
 
-// The pull gesture is the toolkit's; a button stands in for it so a test can pull.
-vi.mock("antd-mobile", async (original) => ({
-  ...(await original<object>()),
+// A button stands in for the pull gesture so a test can pull.
+vi.mock("../../widgets/pull_to_refresh", () => ({
   PullToRefresh: ({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) => (
     <div>
       <button type="button" onClick={() => void onRefresh()}>
@@ -185,5 +185,20 @@ describe("the screen", () => {
     await settle();
     expect(screen.getByRole("heading", { name: "消息" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "返回" })).toBeTruthy();
+  });
+
+  it("leaving disposes the list's model; StrictMode's trial remount keeps it", async () => {
+    scriptLoads();
+    const dispose = vi.spyOn(NotificationsModel.prototype, "dispose");
+    const view = render(
+      <StrictMode>
+        <MessagesPage />
+      </StrictMode>,
+    );
+    await settle();
+    expect(dispose).not.toHaveBeenCalled();
+    view.unmount();
+    await settle();
+    expect(dispose).toHaveBeenCalledTimes(1);
   });
 });

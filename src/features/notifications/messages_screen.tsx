@@ -1,33 +1,43 @@
-import { PullToRefresh } from "antd-mobile";
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
-import { Icon, type IconName } from "../design/icon";
-import { FarmPageHero } from "../design/miniapp_style";
-import { type ThemeColor, themeColor } from "../design/theme";
-import type { AppNotification } from "../models/notification";
-import { errorText } from "../services/api_errors";
-import { ovApi } from "../services/ov_api";
-import { useMounted } from "../ui/mounted";
-import { useSingleFlight } from "../ui/single_flight";
-import { AppHeader, BackButton } from "../widgets/app_page";
-import { Spinner } from "../widgets/spinner";
+import { type ReactNode, useEffect, useState } from "react";
+import { FarmPageHero } from "../../design/hero";
+import { type Glyph, Icon } from "../../design/icon";
+import agricultureIcon from "../../design/icons/agriculture";
+import assignmentIcon from "../../design/icons/assignment";
+import campaignIcon from "../../design/icons/campaign";
+import cloudIcon from "../../design/icons/cloud";
+import cloudOffIcon from "../../design/icons/cloud_off";
+import ecoIcon from "../../design/icons/eco";
+import messageIcon from "../../design/icons/message";
+import notificationsActiveIcon from "../../design/icons/notifications_active";
+import notificationsNoneIcon from "../../design/icons/notifications_none";
+import systemUpdateIcon from "../../design/icons/system_update";
+import { type ThemeColor, themeColor } from "../../design/theme";
+import type { AppNotification } from "../../models/notification";
+import { useMounted } from "../../ui/mounted";
+import { useSingleFlight } from "../../ui/single_flight";
+import { useNotifier } from "../../ui/use_notifier";
+import { AppHeader, BackButton } from "../../widgets/app_page";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { Spinner } from "../../widgets/spinner";
 import s from "./messages_screen.module.css";
+import { NotificationsModel } from "./notifications_model";
 
 interface TypeLook {
   /** The icon's colour and the 12 % tint of it behind the icon. */
   color: ThemeColor;
   tint: ThemeColor;
-  icon: IconName;
+  icon: Glyph;
 }
 
-const ORDER: TypeLook = { color: themeColor.toneOrder, tint: themeColor.toneOrderTint, icon: "assignment" };
+const ORDER: TypeLook = { color: themeColor.toneOrder, tint: themeColor.toneOrderTint, icon: assignmentIcon };
 const WARNING: TypeLook = {
   color: themeColor.toneWarning,
   tint: themeColor.toneWarningTint,
-  icon: "notifications_active",
+  icon: notificationsActiveIcon,
 };
-const NOTICE: TypeLook = { color: themeColor.toneNotice, tint: themeColor.toneNoticeTint, icon: "message" };
+const NOTICE: TypeLook = { color: themeColor.toneNotice, tint: themeColor.toneNoticeTint, icon: messageIcon };
 const FARM = { color: themeColor.toneFarm, tint: themeColor.toneFarmTint } as const;
-const OTHER: TypeLook = { ...FARM, icon: "eco" };
+const OTHER: TypeLook = { ...FARM, icon: ecoIcon };
 
 // Exact comparison: "Order" or "WEATHER" are other types and get the leaf.
 const LOOKS: ReadonlyMap<string, TypeLook> = new Map([
@@ -36,10 +46,10 @@ const LOOKS: ReadonlyMap<string, TypeLook> = new Map([
   ["warning", WARNING],
   ["warn", WARNING],
   ["disaster", WARNING],
-  ["farming", { ...FARM, icon: "agriculture" }],
-  ["weather", { ...FARM, icon: "cloud" }],
-  ["update", { color: themeColor.toneUpdate, tint: themeColor.toneUpdateTint, icon: "system_update" }],
-  ["promotion", { color: themeColor.tonePromotion, tint: themeColor.tonePromotionTint, icon: "campaign" }],
+  ["farming", { ...FARM, icon: agricultureIcon }],
+  ["weather", { ...FARM, icon: cloudIcon }],
+  ["update", { color: themeColor.toneUpdate, tint: themeColor.toneUpdateTint, icon: systemUpdateIcon }],
+  ["promotion", { color: themeColor.tonePromotion, tint: themeColor.tonePromotionTint, icon: campaignIcon }],
   ["notice", NOTICE],
   ["system", NOTICE],
   ["message", NOTICE],
@@ -63,56 +73,22 @@ export default function MessagesScreen() {
  */
 export function MessagesPage() {
   const mounted = useMounted();
-  const [items, setItems] = useState<readonly AppNotification[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState(false);
-  const inFlight = useRef(false);
-  // Marked read on this screen; kept across reloads. A ref so that a second tap before the next
-  // render already sees the mark; `rerender` shows each change.
-  const readIds = useRef(new Set<number>());
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-
-  const loadData = useCallback(async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    if (mounted()) {
-      setLoading(true);
-      setError(false);
-    }
-    try {
-      const list = await ovApi.getAllNotifications();
-      if (mounted()) {
-        setItems(list);
-        setError(false);
-      }
-    } catch {
-      if (mounted()) setError(true);
-    } finally {
-      inFlight.current = false;
-      if (mounted()) setLoading(false);
-    }
-  }, [mounted]);
+  const [model] = useState(() => new NotificationsModel());
+  useNotifier(model);
 
   useEffect(() => {
-    void loadData();
-  }, [loadData]);
+    void model.load();
+    // StrictMode's trial unmount and remount keep the model and its running load (the remount's
+    // load is ignored); only an unmount that stays one disposes it.
+    return () => {
+      queueMicrotask(() => {
+        if (!mounted()) model.dispose();
+      });
+    };
+  }, [model, mounted]);
 
-  const isUnread = (n: AppNotification) => !n.isRead && !readIds.current.has(n.id);
-
-  const markOneRead = async (n: AppNotification) => {
-    if (!isUnread(n)) return;
-    readIds.current.add(n.id);
-    rerender();
-    try {
-      await ovApi.markNotificationRead(n.id);
-    } catch (e) {
-      console.debug(`[MessagesPage] 标记已读失败: ${errorText(e)}`);
-      if (mounted()) {
-        readIds.current.delete(n.id);
-        rerender();
-      }
-    }
-  };
+  const { items, loading } = model;
+  const loadData = () => model.load();
 
   let content: ReactNode;
   if (loading) {
@@ -121,10 +97,10 @@ export function MessagesPage() {
         <Spinner />
       </div>
     );
-  } else if (error) {
+  } else if (model.error !== null) {
     content = (
       <div className={s.centre}>
-        <Icon name="cloud_off" size={44} color={themeColor.iconMuted} />
+        <Icon glyph={cloudOffIcon} size={44} color={themeColor.iconMuted} />
         <p className={s.stateText}>消息加载失败，请检查网络</p>
         <button type="button" className={s.retry} onClick={() => void loadData()}>
           重试
@@ -134,17 +110,17 @@ export function MessagesPage() {
   } else {
     content = (
       <div className={s.scroller}>
-        <PullToRefresh onRefresh={loadData}>
+        <PullToRefresh onRefresh={loadData} className={s.pullArea} contentClassName={s.pullContent}>
           {items.length === 0 ? (
             <div className={s.empty}>
-              <Icon name="notifications_none" size={44} color={themeColor.iconMuted} />
+              <Icon glyph={notificationsNoneIcon} size={44} color={themeColor.iconMuted} />
               <p className={s.stateText}>暂无消息，有新通知时会出现在这里</p>
             </div>
           ) : (
             <ul className={s.list}>
               {items.map((n) => (
                 <li key={n.id} className={s.item}>
-                  <MessageCard notification={n} unread={isUnread(n)} onTap={() => markOneRead(n)} />
+                  <MessageCard notification={n} unread={model.isUnread(n)} onTap={() => model.markRead(n)} />
                 </li>
               ))}
             </ul>
@@ -183,7 +159,7 @@ function MessageCard({
       data-unread={unread || undefined}
     >
       <span className={s.badge} style={{ background: look.tint }}>
-        <Icon name={look.icon} size={20} color={look.color} />
+        <Icon glyph={look.icon} size={20} color={look.color} />
       </span>
       <span className={s.main}>
         <span className={s.head}>

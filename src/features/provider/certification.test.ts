@@ -179,6 +179,22 @@ describe("CertificationModel", () => {
     expect(postJson).toHaveBeenCalledTimes(1);
   });
 
+  it("of two overlapping loads, the later one's rows stay whatever the order of answers", async () => {
+    const early = deferred<Record<string, unknown>>();
+    const { client, getJson } = fakeClient(async () => ({}));
+    getJson
+      .mockReturnValueOnce(Promise.resolve({ hasApplied: false }))
+      .mockReturnValueOnce(early.promise)
+      .mockResolvedValueOnce({ hasApplied: false })
+      .mockResolvedValueOnce({ list: [{ name: "新" }] });
+    const model = new CertificationModel(new ApiCertificationRepository(() => client));
+    const first = model.load();
+    await model.load();
+    early.resolve({ list: [{ name: "旧" }, { name: "旧二" }] });
+    await first;
+    expect([model.statuses.map((r) => r.title), model.loading]).toEqual([["新"], false]);
+  });
+
   it("keeps validation messages and a failure's text; earlier status rows stay after a failed load", async () => {
     const { client, getJson } = fakeClient(async () => ({ id: 0 }));
     const model = new CertificationModel(new ApiCertificationRepository(() => client));

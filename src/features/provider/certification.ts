@@ -1,7 +1,7 @@
 import { isJsonObject, type Json, type JsonObject } from "../../models/json";
 import { type ApiClient, api, type UploadSource } from "../../services/api_client";
 import { ApiException, errorText } from "../../services/api_errors";
-import { Notifier } from "../../ui/notifier";
+import { Loadable } from "../../ui/loadable";
 import { parseInteger } from "../../util/num";
 
 /*
@@ -11,13 +11,6 @@ import { parseInteger } from "../../util/num";
 
 /** Provider kinds ("machinery", "drying") and personal kinds ("expert", "technician"). */
 export type CertificationType = "machinery" | "drying" | "expert" | "technician";
-
-export const CERTIFICATION_TYPES: readonly CertificationType[] = [
-  "machinery",
-  "drying",
-  "expert",
-  "technician",
-];
 
 export const CERTIFICATION_LABELS: Record<CertificationType, string> = {
   machinery: "农机服务",
@@ -203,18 +196,21 @@ export class ApiCertificationRepository {
   }
 }
 
-/** The certification page's state: audit rows, validation messages, and the submission. */
-export class CertificationModel extends Notifier {
-  statuses: CertificationStatusRow[] = [];
+/**
+ * The certification page's state: audit rows (the value; only the latest load lands), validation
+ * messages, and the submission. `error` holds the last load or submission failure.
+ */
+export class CertificationModel extends Loadable<CertificationStatusRow[]> {
   errors = new Map<CertificationField, string>();
-  error: string | undefined = undefined;
-  loading = false;
   submitting = false;
   submitted = false;
-  private loadSeq = 0;
 
   constructor(readonly repository: ApiCertificationRepository) {
-    super();
+    super([], "latest");
+  }
+
+  get statuses(): CertificationStatusRow[] {
+    return this.value;
   }
 
   get disposed(): boolean {
@@ -225,28 +221,18 @@ export class CertificationModel extends Notifier {
     this.notifyListeners();
   }
 
-  async load(): Promise<void> {
-    const seq = ++this.loadSeq;
-    this.loading = true;
-    this.notifyListeners();
-    try {
-      const rows = await this.repository.statuses();
-      if (seq === this.loadSeq) {
-        this.statuses = rows;
-        this.error = undefined;
-      }
-    } catch (e) {
-      if (seq === this.loadSeq) this.error = errorText(e);
-    } finally {
-      if (seq === this.loadSeq) this.loading = false;
-      if (!this.disposed) this.notifyListeners();
-    }
+  load(): Promise<void> {
+    return this.runLoad(() => this.repository.statuses());
+  }
+
+  protected override errorText(error: unknown): string {
+    return errorText(error);
   }
 
   async submit(draft: CertificationDraft): Promise<boolean> {
     if (this.submitting) return false;
     this.errors = draft.validate();
-    this.error = undefined;
+    this.error = null;
     if (this.errors.size > 0) {
       this.notifyListeners();
       return false;

@@ -1,13 +1,18 @@
 import { useEffect, useState } from "react";
 import { useSingleFlight } from "../../ui/single_flight";
 import "../../design/theme_bookings.css";
+import { BrandLogo } from "../../design/artwork";
 import { Icon } from "../../design/icon";
-import { BrandLogo } from "../../design/miniapp_style";
+import addPhotoAlternateIcon from "../../design/icons/add_photo_alternate";
+import checkCircleIcon from "../../design/icons/check_circle";
+import personIcon from "../../design/icons/person";
+import storefrontIcon from "../../design/icons/storefront";
 import { pickImage } from "../../platform/picker";
 import { errorText } from "../../services/api_errors";
 import { useMounted } from "../../ui/mounted";
 import { useNotifier } from "../../ui/use_notifier";
 import { BackButton, StatusBarStyle } from "../../widgets/app_page";
+import { Button } from "../../widgets/button";
 import {
   ApiCertificationRepository,
   CERTIFICATION_LABELS,
@@ -67,7 +72,7 @@ export default function ProviderAuthPage() {
     setDocuments([]);
     setUploadError(undefined);
     model.errors = new Map();
-    model.error = undefined;
+    model.error = null;
     model.submitted = false;
     model.changed();
   };
@@ -154,7 +159,7 @@ export default function ProviderAuthPage() {
 
         {model.submitted ? (
           <section className={s.done}>
-            <Icon name="check_circle" size={44} />
+            <Icon glyph={checkCircleIcon} size={44} />
             <p className={s.doneTitle}>申请已提交</p>
             <p className={s.doneText}>审核结果可在本页查看</p>
             <button type="button" className={s.outlined} onClick={() => void model.load()}>
@@ -171,7 +176,7 @@ export default function ProviderAuthPage() {
                 className={provider ? s.segmentOn : s.segmentOff}
                 onClick={() => changeType("machinery")}
               >
-                <Icon name="storefront" size={17} />
+                <Icon glyph={storefrontIcon} size={17} />
                 服务商认证
               </button>
               <button
@@ -181,7 +186,7 @@ export default function ProviderAuthPage() {
                 className={!provider ? s.segmentOn : s.segmentOff}
                 onClick={() => changeType("expert")}
               >
-                <Icon name="person" size={17} />
+                <Icon glyph={personIcon} size={17} />
                 个人认证
               </button>
             </div>
@@ -240,32 +245,22 @@ export default function ProviderAuthPage() {
               disabled={busy || documents.length >= MAX_DOCUMENTS}
               onClick={() => void upload()}
             >
-              <Icon name="add_photo_alternate" size={20} />
+              <Icon glyph={addPhotoAlternateIcon} size={20} />
               {uploadLabel}
             </button>
             {documents.length > 0 && (
               <div className={s.reselectRow}>
-                <button
-                  type="button"
-                  className="farm-button-text"
-                  disabled={busy}
-                  onClick={() => setDocuments([])}
-                >
+                <Button look="text" disabled={busy} onClick={() => setDocuments([])}>
                   重新选择
-                </button>
+                </Button>
               </div>
             )}
             {model.errors.get("documents") && <p className={s.error}>{model.errors.get("documents")}</p>}
             {uploadError && <p className={s.error}>{uploadError}</p>}
             {model.error && <p className={s.error}>{model.error}</p>}
-            <button
-              type="button"
-              className={`farm-button-filled ${s.submit}`}
-              disabled={busy}
-              onClick={() => void model.submit(draft())}
-            >
+            <Button className={s.submit} disabled={busy} onClick={() => void model.submit(draft())}>
               {model.submitting ? "正在提交…" : "提交申请"}
-            </button>
+            </Button>
           </section>
         )}
       </div>

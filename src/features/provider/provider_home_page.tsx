@@ -1,53 +1,30 @@
-import { PullToRefresh } from "antd-mobile";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import "../../design/theme_bookings.css";
-import { Icon, type IconName } from "../../design/icon";
-import { FarmPageHero } from "../../design/miniapp_style";
+import { FarmPageHero } from "../../design/hero";
+import { type Glyph, Icon } from "../../design/icon";
+import agricultureIcon from "../../design/icons/agriculture";
+import assignmentIcon from "../../design/icons/assignment";
+import chevronRightIcon from "../../design/icons/chevron_right";
+import grainIcon from "../../design/icons/grain";
+import inboxIcon from "../../design/icons/inbox";
+import scheduleIcon from "../../design/icons/schedule";
 import type { OvBooking } from "../../models/booking";
-import { inBookingOrder } from "../../models/booking_order";
-import type { OvProvider } from "../../models/provider";
-import { ProviderAuthPage, ProviderResourcesPage } from "../../pages/page_table";
+import { pageComponent } from "../../page_registry";
 import { errorText } from "../../services/api_errors";
-import { ovApi } from "../../services/ov_api";
 import { useAuthOnce } from "../../state/auth_context";
-import type { ProviderHomePageProps } from "../../state/workspace";
+import { PROVIDER_TABS, type ProviderHomePageProps } from "../../state/workspace";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/navigator";
 import { showSnack } from "../../ui/snack";
+import { useNotifier } from "../../ui/use_notifier";
 import { AppPage, appPush, StatusBarStyle } from "../../widgets/app_page";
+import { Button } from "../../widgets/button";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { Spinner } from "../../widgets/spinner";
-import { isDrying, kindLabel } from "../bookings/booking_status";
+import { isDrying, kindLabel } from "../bookings";
+import { ProviderHomeModel } from "./provider_home_model";
 import s from "./provider_home_page.module.css";
-import { sendBookingAction } from "./provider_orders_page";
 import { todayLabel, workbenchCounts } from "./workbench";
-
-/** The first provider record's bookings, machinery then drying; every failure is silent. */
-export async function loadWorkbench(
-  userId: number,
-): Promise<{ provider: OvProvider | undefined; bookings: OvBooking[] }> {
-  const list: OvBooking[] = [];
-  let provider: OvProvider | undefined;
-  if (userId !== 0) {
-    try {
-      provider = (await ovApi.getMyProviders(userId))[0];
-    } catch (e) {
-      console.debug(`[工作台] 服务商档案加载失败: ${errorText(e)}`);
-    }
-    if (provider) {
-      try {
-        list.push(...(await ovApi.getProviderMachineryBookings(provider.id)));
-      } catch (e) {
-        console.debug(`[工作台] 农机订单加载失败: ${errorText(e)}`);
-      }
-      try {
-        list.push(...(await ovApi.getProviderDryingBookings(provider.id)));
-      } catch (e) {
-        console.debug(`[工作台] 烘干订单加载失败: ${errorText(e)}`);
-      }
-    }
-  }
-  return { provider, bookings: inBookingOrder(list) };
-}
 
 function Tile({
   title,
@@ -57,13 +34,13 @@ function Tile({
 }: {
   title: string;
   caption: string;
-  icon: IconName;
+  icon: Glyph;
   onTap: () => void;
 }) {
   return (
     <button type="button" className={s.tile} onClick={onTap}>
       <span className={s.tileIcon}>
-        <Icon name={icon} size={22} />
+        <Icon glyph={icon} size={22} />
       </span>
       <span className={s.tileTitle}>{title}</span>
       <span className={s.tileCaption}>{caption}</span>
@@ -75,46 +52,37 @@ function Tile({
 export default function ProviderHomePage({ onGoTab }: ProviderHomePageProps) {
   const auth = useAuthOnce();
   const navigator = useNavigator();
+  const ProviderAuthPage = pageComponent("providerAuth");
+  const ProviderResourcesPage = pageComponent("providerResources");
   const mounted = useMounted();
-  const [bookings, setBookings] = useState<OvBooking[]>([]);
-  const [provider, setProvider] = useState<OvProvider | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [acting, setActing] = useState<ReadonlySet<string>>(() => new Set());
-  const actingRef = useRef(new Set<string>());
-  const loadSeq = useRef(0);
-
-  const loadTasks = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const result = await loadWorkbench(auth.user?.id ?? 0);
-    if (!mounted() || seq !== loadSeq.current) return;
-    if (result.provider) setProvider(result.provider);
-    setBookings(result.bookings);
-    setLoading(false);
-  }, [auth, mounted]);
+  const [model, setModel] = useState<ProviderHomeModel | null>(null);
 
   useEffect(() => {
-    void loadTasks();
-  }, [loadTasks]);
+    const m = new ProviderHomeModel(() => auth.user?.id ?? 0);
+    void m.load();
+    setModel(m);
+    return () => m.dispose();
+  }, [auth]);
+  useNotifier(model);
+
+  const loadTasks = async () => {
+    await model?.load();
+  };
 
   const accept = async (b: OvBooking) => {
-    if (b.status !== "pending" || actingRef.current.has(b.bookingNo)) return;
-    actingRef.current.add(b.bookingNo);
-    setActing(new Set(actingRef.current));
     try {
-      await sendBookingAction(b, "confirm");
-      if (!mounted()) return;
-      showSnack("已接单，等待客户确认");
-      await loadTasks();
+      await model?.accept(b, () => {
+        if (mounted()) showSnack("已接单，等待客户确认");
+      });
     } catch (e) {
       if (mounted()) showSnack(errorText(e));
-    } finally {
-      actingRef.current.delete(b.bookingNo);
-      if (mounted()) setActing(new Set(actingRef.current));
     }
   };
 
-  const counts = workbenchCounts(bookings, new Date());
-  const pending = bookings.filter((b) => b.status === "pending").slice(0, 5);
+  const loading = !model?.loaded;
+  const provider = model?.value.provider;
+  const counts = workbenchCounts(model?.value.bookings ?? [], new Date());
+  const pending = model?.waiting ?? [];
   const openResources = () =>
     void appPush(navigator, <AppPage title="资源管理" body={<ProviderResourcesPage />} />);
 
@@ -148,9 +116,9 @@ export default function ProviderHomePage({ onGoTab }: ProviderHomePageProps) {
 
               <div className={s.sectionHead}>
                 <h2 className={s.sectionTitle}>待接订单</h2>
-                <button type="button" className={s.link} onClick={() => onGoTab(1)}>
+                <button type="button" className={s.link} onClick={() => onGoTab(PROVIDER_TABS.orders)}>
                   接单管理
-                  <Icon name="chevron_right" size={16} />
+                  <Icon glyph={chevronRightIcon} size={16} />
                 </button>
               </div>
               {!loading && pending.length > 0 ? (
@@ -162,13 +130,13 @@ export default function ProviderHomePage({ onGoTab }: ProviderHomePageProps) {
                     role="button"
                     tabIndex={0}
                     aria-label={`待接订单 ${b.bookingNo}`}
-                    onClick={() => onGoTab(1)}
+                    onClick={() => onGoTab(PROVIDER_TABS.orders)}
                     onKeyDown={(e) => {
-                      if (e.key === "Enter") onGoTab(1);
+                      if (e.key === "Enter") onGoTab(PROVIDER_TABS.orders);
                     }}
                   >
                     <span className={isDrying(b) ? s.badgeDrying : s.badgeMachinery}>
-                      <Icon name={isDrying(b) ? "grain" : "agriculture"} size={20} />
+                      <Icon glyph={isDrying(b) ? grainIcon : agricultureIcon} size={20} />
                     </span>
                     <span className={s.bookingText}>
                       <span className={s.bookingTitle}>
@@ -180,30 +148,29 @@ export default function ProviderHomePage({ onGoTab }: ProviderHomePageProps) {
                           : `${b.machineryName} · ${b.bookingDate} ${b.timeRange}`}
                       </span>
                       <span className={s.bookingTime}>
-                        <Icon name="schedule" size={13} />
+                        <Icon glyph={scheduleIcon} size={13} />
                         {b.createdAt}
                       </span>
                     </span>
-                    <button
-                      type="button"
-                      className={`farm-button-filled ${s.accept}`}
-                      disabled={acting.has(b.bookingNo)}
+                    <Button
+                      className={s.accept}
+                      disabled={model?.isActing(b.bookingNo)}
                       onClick={(e) => {
                         e.stopPropagation();
                         void accept(b);
                       }}
                     >
-                      {acting.has(b.bookingNo) ? (
+                      {model?.isActing(b.bookingNo) ? (
                         <Spinner size={14} color="var(--farm-booking-on-primary)" />
                       ) : (
                         "接单"
                       )}
-                    </button>
+                    </Button>
                   </div>
                 ))
               ) : (
                 <div className={s.notice}>
-                  <Icon name="inbox" size={22} />
+                  <Icon glyph={inboxIcon} size={22} />
                   {loading ? (
                     <span>加载中…</span>
                   ) : !provider ? (
@@ -227,9 +194,14 @@ export default function ProviderHomePage({ onGoTab }: ProviderHomePageProps) {
                 <h2 className={s.sectionTitle}>经营资源</h2>
               </div>
               <div className={s.tiles}>
-                <Tile title="农机档案" caption="设备维护" icon="agriculture" onTap={openResources} />
-                <Tile title="烘干设备" caption="场站维护" icon="grain" onTap={openResources} />
-                <Tile title="接单管理" caption="客户预约单" icon="assignment" onTap={() => onGoTab(1)} />
+                <Tile title="农机档案" caption="设备维护" icon={agricultureIcon} onTap={openResources} />
+                <Tile title="烘干设备" caption="场站维护" icon={grainIcon} onTap={openResources} />
+                <Tile
+                  title="接单管理"
+                  caption="客户预约单"
+                  icon={assignmentIcon}
+                  onTap={() => onGoTab(PROVIDER_TABS.orders)}
+                />
               </div>
             </div>
           </PullToRefresh>

@@ -1,4 +1,6 @@
+import { useMemo } from "react";
 import { Icon } from "../../design/icon";
+import phoneIcon from "../../design/icons/phone";
 import type { OvBooking } from "../../models/booking";
 import { useMounted } from "../../ui/mounted";
 import { useRoute } from "../../ui/navigator";
@@ -6,27 +8,16 @@ import { useSingleFlight } from "../../ui/single_flight";
 import { SNACK_LONG, showSnack } from "../../ui/snack";
 import { decimalText, fixed } from "../../util/num";
 import { AppPage } from "../../widgets/app_page";
-import { isDrying, kindLabel } from "../bookings/booking_status";
-import { dialPhone } from "../bookings/dial_phone";
+import { Button } from "../../widgets/button";
+import { DetailRows } from "../../widgets/detail_rows";
+import { dialPhone, isDrying, kindLabel } from "../bookings";
+import { type ProviderOrderAction, ProviderOrderDetailModel } from "./provider_order_detail_model";
 import s from "./provider_orders.module.css";
 
 export interface ProviderOrderDetailPageProps {
   booking: OvBooking;
   /** The orders page's action; resolves when the action and the reload after it are over. */
-  onAction: (booking: OvBooking, action: string, remark?: string) => Promise<void>;
-}
-
-function Rows({ rows }: { rows: [string, string][] }) {
-  return (
-    <dl className={s.rows}>
-      {rows.map(([label, value]) => (
-        <div key={label} className={s.row}>
-          <dt>{label}</dt>
-          <dd>{value === "" ? "—" : value}</dd>
-        </div>
-      ))}
-    </dl>
-  );
+  onAction: ProviderOrderAction;
 }
 
 /** One customer booking in full, with a call to the customer and its next action. */
@@ -34,6 +25,7 @@ export function ProviderOrderDetailPage({ booking: b, onAction }: ProviderOrderD
   const route = useRoute();
   const mounted = useMounted();
   const flight = useSingleFlight();
+  const model = useMemo(() => new ProviderOrderDetailModel(b, onAction), [b, onAction]);
   const drying = isDrying(b);
   const first: [string, string][] = [
     ["预约单号", b.bookingNo],
@@ -60,12 +52,7 @@ export function ProviderOrderDetailPage({ booking: b, onAction }: ProviderOrderD
   }
   second.push(["预估费用", b.fee !== undefined ? `¥${fixed(b.fee, 2)}` : "待确认"]);
 
-  const next =
-    b.status === "pending"
-      ? { action: "confirm", label: "确认接单" }
-      : b.status === "confirmed" || b.status === "accepted"
-        ? { action: "complete", label: "完成服务" }
-        : null;
+  const next = model.next;
 
   const call = async () => {
     const outcome = await dialPhone(b.userPhone);
@@ -76,11 +63,7 @@ export function ProviderOrderDetailPage({ booking: b, onAction }: ProviderOrderD
   const runNext = () =>
     flight.run(async () => {
       if (!next) return;
-      try {
-        await onAction(b, next.action);
-      } catch {
-        // the orders page shows the failure
-      }
+      await model.runNext();
       if (mounted()) route.pop();
     });
 
@@ -90,25 +73,20 @@ export function ProviderOrderDetailPage({ booking: b, onAction }: ProviderOrderD
       body={
         <div className={s.detail}>
           <section className={s.detailCard}>
-            <Rows rows={first} />
+            <DetailRows rows={first} labelWidth={78} dashEmpty />
           </section>
           <section className={s.detailCard}>
-            <Rows rows={second} />
+            <DetailRows rows={second} labelWidth={78} dashEmpty />
           </section>
           <div className={s.detailButtons}>
             <button type="button" className={s.outlinedWide} onClick={() => void call()}>
-              <Icon name="phone" size={17} />
+              <Icon glyph={phoneIcon} size={17} />
               联系客户
             </button>
             {next && (
-              <button
-                type="button"
-                className={`farm-button-filled ${s.primaryWide}`}
-                disabled={flight.busy}
-                onClick={() => void runNext()}
-              >
+              <Button className={s.primaryWide} disabled={flight.busy} onClick={() => void runNext()}>
                 {next.label}
-              </button>
+              </Button>
             )}
           </div>
         </div>

@@ -1,65 +1,45 @@
-import { PullToRefresh } from "antd-mobile";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import "../../design/theme_bookings.css";
-import { Icon, type IconName } from "../../design/icon";
+import { type Glyph, Icon } from "../../design/icon";
+import agricultureIcon from "../../design/icons/agriculture";
+import calendarTodayIcon from "../../design/icons/calendar_today";
+import cloudOffIcon from "../../design/icons/cloud_off";
+import grainIcon from "../../design/icons/grain";
+import inventory2Icon from "../../design/icons/inventory_2";
+import locationOnIcon from "../../design/icons/location_on";
+import personIcon from "../../design/icons/person";
+import storefrontIcon from "../../design/icons/storefront";
 import type { OvBooking } from "../../models/booking";
-import { inBookingOrder } from "../../models/booking_order";
-import type { OvProvider } from "../../models/provider";
-import { ProviderAuthPage } from "../../pages/page_table";
+import { pageComponent } from "../../page_registry";
 import { errorText } from "../../services/api_errors";
-import { ovApi } from "../../services/ov_api";
 import { useAuthOnce } from "../../state/auth_context";
 import { DialogButton, DialogFrame, showAppDialog } from "../../ui/dialogs";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/navigator";
 import { showSnack } from "../../ui/snack";
+import { useNotifier } from "../../ui/use_notifier";
 import { fixed } from "../../util/num";
 import { AppHeader, appPush } from "../../widgets/app_page";
+import { Button } from "../../widgets/button";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { Spinner } from "../../widgets/spinner";
+import { TabStrip } from "../../widgets/tab_strip";
 import {
+  type BookingAction,
   bookingTitle,
-  inProviderTab,
   isDrying,
   kindLabel,
   maskPhone,
   PROVIDER_TABS_LIST,
+  StatusChip,
   scheduleText,
-} from "../bookings/booking_status";
-import { StatusChip } from "../bookings/status_chip";
-import { VirtualCards } from "../bookings/virtual_cards";
+  useCardScroller,
+  VirtualCards,
+} from "../bookings";
+import type { ProviderOrderAction } from "./provider_order_detail_model";
 import { ProviderOrderDetailPage } from "./provider_order_detail_page";
 import s from "./provider_orders.module.css";
-
-/** One action on one booking; resolves when the action and the reload after it are over. */
-export type BookingActionFn = (booking: OvBooking, action: string, remark?: string) => Promise<void>;
-
-/** Sends a provider or farmer action for a booking by its kind, through its booking number. */
-export function sendBookingAction(booking: OvBooking, action: string, remark?: string): Promise<void> {
-  const options = remark !== undefined ? { remark } : {};
-  return isDrying(booking)
-    ? ovApi.dryingBookingAction(booking.bookingNo, action, options)
-    : ovApi.machineryBookingAction(booking.bookingNo, action, options);
-}
-
-/** Every booking of the user's approved and active provider records, in the booking order. */
-export async function loadProviderBookings(
-  userId: number,
-): Promise<{ provider: OvProvider | undefined; bookings: OvBooking[] }> {
-  if (userId === 0) return { provider: undefined, bookings: [] };
-  const providers = await ovApi.getMyProviders(userId);
-  const usable = providers.filter((p) => p.auditStatus === 1 && p.status === 1);
-  const reads = usable.flatMap((p) => [
-    ovApi.getProviderMachineryBookings(p.id),
-    ovApi.getProviderDryingBookings(p.id),
-  ]);
-  const settled = await Promise.allSettled(reads);
-  const bookings: OvBooking[] = [];
-  for (const r of settled) {
-    if (r.status === "rejected") throw r.reason;
-    bookings.push(...r.value);
-  }
-  return { provider: usable[0], bookings: inBookingOrder(bookings) };
-}
+import { ProviderOrdersModel } from "./provider_orders_model";
 
 const ACTION_DONE: ReadonlyMap<string, string> = new Map([
   ["confirm", "已接单，等待客户确认"],
@@ -110,7 +90,7 @@ export function Hint({
 }: {
   title: string;
   text: string;
-  icon: IconName;
+  icon: Glyph;
   onRetry?: () => void;
   actionLabel?: string;
   onAction?: () => void;
@@ -118,7 +98,7 @@ export function Hint({
   return (
     <div className={s.hint}>
       <span className={s.hintIcon}>
-        <Icon name={icon} size={28} />
+        <Icon glyph={icon} size={28} />
       </span>
       <p className={s.hintTitle}>{title}</p>
       {text !== "" && <p className={s.hintText}>{text}</p>}
@@ -128,18 +108,18 @@ export function Hint({
         </button>
       )}
       {onAction && actionLabel && (
-        <button type="button" className={`farm-button-filled ${s.hintAction}`} onClick={onAction}>
+        <Button className={s.hintAction} onClick={onAction}>
           {actionLabel}
-        </button>
+        </Button>
       )}
     </div>
   );
 }
 
-function Line({ icon, text }: { icon: IconName; text: string }) {
+function Line({ icon, text }: { icon: Glyph; text: string }) {
   return (
     <div className={s.line}>
-      <Icon name={icon} size={15} />
+      <Icon glyph={icon} size={15} />
       <span className={s.lineText}>{text}</span>
     </div>
   );
@@ -169,7 +149,7 @@ function OrderCard({
   acting: boolean;
   onDetail: () => void;
   onReject: () => void;
-  onAct: (action: string) => void;
+  onAct: (action: BookingAction) => void;
 }) {
   const quantity = quantityLine(b);
   const serving = b.status === "confirmed" || b.status === "accepted";
@@ -181,10 +161,10 @@ function OrderCard({
         <StatusChip statusName={b.statusName} />
       </div>
       <h3 className={s.cardTitle}>{bookingTitle(b)}</h3>
-      <Line icon="person" text={`${b.userName} · ${maskPhone(b.userPhone)}`} />
-      <Line icon="calendar_today" text={scheduleText(b)} />
-      {!isDrying(b) && b.fieldName !== "" && <Line icon="location_on" text={b.fieldName} />}
-      {quantity !== null && <Line icon={isDrying(b) ? "grain" : "agriculture"} text={quantity} />}
+      <Line icon={personIcon} text={`${b.userName} · ${maskPhone(b.userPhone)}`} />
+      <Line icon={calendarTodayIcon} text={scheduleText(b)} />
+      {!isDrying(b) && b.fieldName !== "" && <Line icon={locationOnIcon} text={b.fieldName} />}
+      {quantity !== null && <Line icon={isDrying(b) ? grainIcon : agricultureIcon} text={quantity} />}
       {b.fee !== undefined && <p className={s.fee}>预估费用 ¥{fixed(b.fee, 2)}</p>}
       <div className={s.buttons}>
         <button type="button" className={s.outlined} onClick={onDetail}>
@@ -196,25 +176,15 @@ function OrderCard({
             <button type="button" className={s.amber} disabled={acting} onClick={onReject}>
               驳回
             </button>
-            <button
-              type="button"
-              className={`farm-button-filled ${s.primary}`}
-              disabled={acting}
-              onClick={() => onAct("confirm")}
-            >
+            <Button className={s.primary} disabled={acting} onClick={() => onAct("confirm")}>
               {acting ? <Spinner size={14} color="var(--farm-booking-on-primary)" /> : "接单"}
-            </button>
+            </Button>
           </>
         )}
         {serving && (
-          <button
-            type="button"
-            className={`farm-button-filled ${s.primary}`}
-            disabled={acting}
-            onClick={() => onAct("complete")}
-          >
+          <Button className={s.primary} disabled={acting} onClick={() => onAct("complete")}>
             {acting ? <Spinner size={14} color="var(--farm-booking-on-primary)" /> : "完成服务"}
-          </button>
+          </Button>
         )}
       </div>
     </article>
@@ -225,111 +195,86 @@ function OrderCard({
 export default function ProviderOrdersPage({ initialTab }: { initialTab: string }) {
   const auth = useAuthOnce();
   const navigator = useNavigator();
+  const ProviderAuthPage = pageComponent("providerAuth");
   const mounted = useMounted();
-  const [tab, setTab] = useState(initialTab);
-  const [bookings, setBookings] = useState<OvBooking[]>([]);
-  const [provider, setProvider] = useState<OvProvider | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [acting, setActing] = useState<ReadonlySet<string>>(() => new Set());
-  const actingRef = useRef(new Set<string>());
-  const loadSeq = useRef(0);
+  const [model, setModel] = useState<ProviderOrdersModel | null>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
-
-  const load = useCallback(async () => {
-    if (!mounted()) return;
-    const seq = ++loadSeq.current;
-    const latest = () => mounted() && seq === loadSeq.current;
-    setLoading(true);
-    setFailed(false);
-    setProvider(undefined);
-    try {
-      const result = await loadProviderBookings(auth.user?.id ?? 0);
-      if (!latest()) return;
-      setProvider(result.provider);
-      setBookings(result.bookings);
-      setFailed(false);
-    } catch (e) {
-      if (!latest()) return;
-      console.debug(`[接单管理] 订单加载失败: ${errorText(e)}`);
-      setFailed(true);
-    } finally {
-      if (latest()) setLoading(false);
-    }
-  }, [auth, mounted]);
+  const cards = useCardScroller(scrollRef);
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    const m = new ProviderOrdersModel(initialTab, () => auth.user?.id ?? 0);
+    void m.load();
+    setModel(m);
+    return () => m.dispose();
+  }, [auth, initialTab]);
+  useNotifier(model);
 
-  const act: BookingActionFn = useCallback(
+  const load = async () => {
+    await model?.load();
+  };
+
+  const act: ProviderOrderAction = useCallback(
     async (booking, action, remark) => {
-      const no = booking.bookingNo;
-      if (actingRef.current.has(no)) return;
-      actingRef.current.add(no);
-      setActing(new Set(actingRef.current));
       try {
-        await sendBookingAction(booking, action, remark);
-        if (!mounted()) return;
-        showSnack(ACTION_DONE.get(action) ?? "已驳回该预约");
-        await load();
+        await model?.act(booking, action, remark, () => {
+          if (mounted()) showSnack(ACTION_DONE.get(action) ?? "已驳回该预约");
+        });
       } catch (e) {
         if (mounted()) showSnack(errorText(e));
-      } finally {
-        actingRef.current.delete(no);
-        if (mounted()) setActing(new Set(actingRef.current));
       }
     },
-    [load, mounted],
+    [model, mounted],
   );
 
   const reject = async (booking: OvBooking) => {
-    if (actingRef.current.has(booking.bookingNo)) return;
+    if (model?.isActing(booking.bookingNo)) return;
     const reason = await askRejectReason();
     if (reason === null || !mounted()) return;
     await act(booking, "reject", reason);
   };
 
-  const shown = bookings.filter((b) => inProviderTab(tab, b.status));
+  const tab = model?.tab ?? initialTab;
   const current = PROVIDER_TABS_LIST.find((t) => t.key === tab);
 
   // The pull-to-refresh frame stays mounted (pulling works only over the list), so that the list's
   // first paint after its data arrives does not build it too.
   let body: ReactNode;
   let listShown = false;
-  if (loading) {
+  if (!model || model.loading) {
     body = (
       <div className={s.center}>
         <Spinner />
       </div>
     );
-  } else if (failed) {
-    body = <Hint title="订单加载失败" text="请检查网络后重试" icon="cloud_off" onRetry={() => void load()} />;
-  } else if (!provider) {
+  } else if (model.failed) {
+    body = (
+      <Hint title="订单加载失败" text="请检查网络后重试" icon={cloudOffIcon} onRetry={() => void load()} />
+    );
+  } else if (!model.value.provider) {
     body = (
       <Hint
         title="尚未关联企业"
         text="当前账号未绑定服务商档案，完成企业/服务商认证审核后即可接收客户预约单"
-        icon="storefront"
+        icon={storefrontIcon}
         actionLabel="去认证"
         onAction={() => void appPush(navigator, <ProviderAuthPage />)}
       />
     );
-  } else if (shown.length === 0) {
-    body = <Hint title={current?.empty[0] ?? ""} text={current?.empty[1] ?? ""} icon="inventory_2" />;
+  } else if (model.shown.length === 0) {
+    body = <Hint title={current?.empty[0] ?? ""} text={current?.empty[1] ?? ""} icon={inventory2Icon} />;
   } else {
     listShown = true;
     body = (
       <div className={s.list}>
         <VirtualCards
-          items={shown}
+          items={model.shown}
           keyOf={(b) => `${b.kind}:${b.bookingNo}`}
-          scrollRef={scrollRef}
+          scroller={cards}
           sizeOf={orderCardHeight}
           render={(b) => (
             <OrderCard
               booking={b}
-              acting={acting.has(b.bookingNo)}
+              acting={model.isActing(b.bookingNo)}
               onDetail={() => void appPush(navigator, <ProviderOrderDetailPage booking={b} onAction={act} />)}
               onReject={() => void reject(b)}
               onAct={(action) => void act(b, action)}
@@ -343,21 +288,12 @@ export default function ProviderOrdersPage({ initialTab }: { initialTab: string 
   return (
     <div className={s.tab}>
       <AppHeader title="接单管理" />
-      <div className={s.tabs} role="tablist">
-        {PROVIDER_TABS_LIST.map((t) => (
-          <button
-            key={t.key}
-            type="button"
-            role="tab"
-            aria-selected={t.key === tab}
-            className={t.key === tab ? s.tabOn : s.tabOff}
-            onClick={() => setTab(t.key)}
-          >
-            {t.label}
-            {t.key === tab && <span className={s.tabBar} />}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        look="underline"
+        items={PROVIDER_TABS_LIST.map((t) => [t.key, t.label] as const)}
+        selected={tab}
+        onSelect={(key) => model?.select(key)}
+      />
       <div className={s.body} ref={scrollRef}>
         <PullToRefresh onRefresh={load} disabled={!listShown}>
           {body}

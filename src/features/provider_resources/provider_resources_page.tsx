@@ -1,17 +1,23 @@
-import { PullToRefresh } from "antd-mobile";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { Icon, type IconName } from "../../design/icon";
-import { FarmPageHero } from "../../design/miniapp_style";
+import { FarmPageHero } from "../../design/hero";
+import { type Glyph, Icon } from "../../design/icon";
+import addIcon from "../../design/icons/add";
+import agricultureIcon from "../../design/icons/agriculture";
+import editIcon from "../../design/icons/edit";
+import grainIcon from "../../design/icons/grain";
+import storeIcon from "../../design/icons/store";
+import warehouseIcon from "../../design/icons/warehouse";
 import type { OvDryingFacility, OvMachinery } from "../../models/resource";
-import { ProviderAuthPage } from "../../pages/page_table";
+import { pageComponent } from "../../page_registry";
 import { useAuthOnce } from "../../state/auth_context";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/navigator";
 import { useNotifier } from "../../ui/use_notifier";
 import { decimalText, parseInteger } from "../../util/num";
 import { appPush } from "../../widgets/app_page";
+import { Button } from "../../widgets/button";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { Spinner } from "../../widgets/spinner";
-import { ProviderProfilePage } from "./provider_profile_page";
 import s from "./provider_resources_page.module.css";
 import { ResourceEditorPage } from "./resource_editor_page";
 import { ApiResourceRepository, isApproved, ResourceModel } from "./resource_model";
@@ -35,6 +41,8 @@ export function priceText(price: number | undefined, unit: "元/亩" | "元/kg")
 export default function ProviderResourcesPage() {
   const auth = useAuthOnce();
   const navigator = useNavigator();
+  const ProviderProfilePage = pageComponent("providerProfile");
+  const ProviderAuthPage = pageComponent("providerAuth");
   const mounted = useMounted();
   const [model, setModel] = useState<ResourceModel | null>(null);
   const [section, setSection] = useState<Section>(0);
@@ -103,7 +111,7 @@ export default function ProviderResourcesPage() {
               disabled={!current}
               onClick={() => void openProfile()}
             >
-              <Icon name="edit" size={20} />
+              <Icon glyph={editIcon} size={20} />
             </button>
           }
         />
@@ -168,9 +176,9 @@ function Failure({ message, onRetry }: { message: string; onRetry: () => void })
   return (
     <div className={s.failure}>
       <span>{message}</span>
-      <button type="button" className="farm-button-text" onClick={onRetry}>
+      <Button look="text" onClick={onRetry}>
         重试
-      </button>
+      </Button>
     </div>
   );
 }
@@ -197,7 +205,7 @@ function Content({
   if (!current) {
     return (
       <div className={s.empty}>
-        <Icon name="store" size={44} />
+        <Icon glyph={storeIcon} size={44} />
         <p>尚未取得服务商身份</p>
         <button type="button" className={s.outlined} onClick={onApply}>
           申请服务商认证
@@ -209,7 +217,7 @@ function Content({
   if (section === 2) {
     body = (
       <div className={s.station}>
-        <Icon name="warehouse" size={36} />
+        <Icon glyph={warehouseIcon} size={36} />
         <h3 className={s.stationName}>{current.name}</h3>
         <p className={s.stationLine}>{current.address !== "" ? current.address : "尚未填写地址"}</p>
         <p className={s.stationLine}>{`${current.contactPerson}  ${current.phone}`}</p>
@@ -225,12 +233,12 @@ function Content({
     body = (
       <>
         <div className={s.addRow}>
-          <button type="button" className="farm-button-filled" disabled={!approved} onClick={() => onEdit()}>
+          <Button disabled={!approved} onClick={() => onEdit()}>
             <span className={s.addLabel}>
-              <Icon name="add" size={16} />
+              <Icon glyph={addIcon} size={16} />
               {machines ? "新增农机" : "新增烘干设备"}
             </span>
-          </button>
+          </Button>
         </div>
         {error !== null ? (
           <Failure message={error} onRetry={onRetry} />
@@ -242,7 +250,7 @@ function Content({
           model.machines.map((m) => (
             <ResourceCard
               key={m.id}
-              icon="agriculture"
+              icon={agricultureIcon}
               title={m.name}
               first={`${m.categoryName !== "" ? m.categoryName : m.category} · ${priceText(m.workPrice, "元/亩")}`}
               second={m.useStatusName !== "" ? m.useStatusName : m.useStatus}
@@ -254,7 +262,7 @@ function Content({
           model.dryings.map((f) => (
             <ResourceCard
               key={f.id}
-              icon="grain"
+              icon={grainIcon}
               title={f.stationName}
               first={`${f.deviceModel} · ${priceText(f.processPrice, "元/kg")}`}
               second={f.batchCapacity !== "" ? `单批 ${f.batchCapacity}` : "烘干设备"}
@@ -282,7 +290,7 @@ function ResourceCard({
   enabled,
   onTap,
 }: {
-  icon: IconName;
+  icon: Glyph;
   title: string;
   first: string;
   second: string;
@@ -293,7 +301,7 @@ function ResourceCard({
     <div className={s.card} data-testid="resource-card">
       <button type="button" className={s.cardMain} disabled={!enabled} onClick={onTap}>
         <span className={s.cardIcon}>
-          <Icon name={icon} size={22} />
+          <Icon glyph={icon} size={22} />
         </span>
         <span className={s.cardText}>
           <span className={s.cardTitle}>{title}</span>
@@ -309,7 +317,7 @@ function ResourceCard({
         title={`编辑${title}`}
         onClick={onTap}
       >
-        <Icon name="edit" size={18} />
+        <Icon glyph={editIcon} size={18} />
       </button>
     </div>
   );

@@ -6,6 +6,7 @@ import { useMounted } from "../../ui/mounted";
 import { useRoute } from "../../ui/navigator";
 import { useSingleFlight } from "../../ui/single_flight";
 import { AppPage } from "../../widgets/app_page";
+import { Button } from "../../widgets/button";
 import { TextField } from "../../widgets/text_field";
 import s from "./resource_editor_page.module.css";
 import {
@@ -123,14 +124,9 @@ export function ResourceEditorPage({
           {error}
         </p>
       )}
-      <button
-        type="button"
-        className={`farm-button-filled ${s.save}`}
-        disabled={saving}
-        onClick={() => void save()}
-      >
+      <Button className={s.save} disabled={saving} onClick={() => void save()}>
         {saving ? "保存中…" : `保存${noun}`}
-      </button>
+      </Button>
     </div>
   );
 

@@ -66,6 +66,18 @@ describe("ResourceModel", () => {
     expect([m.error, m.providers, m.current, m.loading]).toEqual(["网络连接失败", [], null, false]);
   });
 
+  it("a failed provider lookup after a good one drops the records read before", async () => {
+    let fail = false;
+    const m = new ResourceModel(
+      repo({ providers: async () => (fail ? Promise.reject(new Error("网络连接失败")) : [provider(1, 1)]) }),
+    );
+    await m.load(7);
+    expect(m.providers.map((p) => p.id)).toEqual([1]);
+    fail = true;
+    await m.load(7);
+    expect([m.error, m.providers, m.current]).toEqual(["网络连接失败", [], null]);
+  });
+
   it("the latest load wins field by field, and nothing lands after dispose", async () => {
     const slowProviders = deferred<OvProvider[]>();
     const slowMachines = deferred<OvMachinery[]>();

@@ -3,7 +3,7 @@ import type { OvProvider } from "../../models/provider";
 import type { OvDryingFacility, OvMachinery } from "../../models/resource";
 import { errorText } from "../../services/api_errors";
 import { type OvApi, ovApi } from "../../services/ov_api";
-import { Notifier } from "../../ui/notifier";
+import { Loadable } from "../../ui/loadable";
 
 /** The resources feature's service calls; the editor saves through the same object. */
 export interface ResourceRepository {
@@ -56,86 +56,78 @@ export function chooseCurrent(providers: readonly OvProvider[], providerId?: num
 }
 
 /**
- * The resources page's state: the user's provider records, the current one, and its machines and
- * drying facilities. Each load takes a ticket; only the latest load (and none after dispose) writes.
+ * The resources page's state: the user's provider records (the value), the current one, and its
+ * machines and drying facilities. Only the latest load writes, step by step as its answers arrive:
+ * the records and the current one first, then each list; nothing lands after dispose.
  */
-export class ResourceModel extends Notifier {
-  providers: OvProvider[] = [];
+export class ResourceModel extends Loadable<OvProvider[]> {
   current: OvProvider | null = null;
   machines: OvMachinery[] = [];
   dryings: OvDryingFacility[] = [];
-  error: string | null = null;
   machineError: string | null = null;
   dryingError: string | null = null;
-  loading = false;
-  disposed = false;
-  private generation = 0;
 
   constructor(readonly repository: ResourceRepository) {
-    super();
+    super([], "latest");
   }
 
-  private isLatest(ticket: number): boolean {
-    return !this.disposed && ticket === this.generation;
+  get providers(): OvProvider[] {
+    return this.value;
   }
 
-  async load(userId: number, providerId?: number): Promise<void> {
-    const ticket = ++this.generation;
-    this.loading = true;
-    this.error = null;
-    this.machineError = null;
-    this.dryingError = null;
-    this.machines = [];
-    this.dryings = [];
-    this.current = null;
-    this.notify();
-    try {
-      const list = userId < 1 ? [] : await this.repository.providers(userId);
-      if (!this.isLatest(ticket)) return;
-      this.providers = list;
-      this.current = chooseCurrent(list, providerId);
-      const current = this.current;
-      if (current) {
-        await Promise.all([
-          this.repository.machines(current.id).then(
-            (rows) => {
-              if (this.isLatest(ticket)) this.machines = rows;
-            },
-            (e: unknown) => {
-              if (this.isLatest(ticket)) this.machineError = errorText(e);
-            },
-          ),
-          this.repository.dryings(current.id).then(
-            (rows) => {
-              if (this.isLatest(ticket)) this.dryings = rows;
-            },
-            (e: unknown) => {
-              if (this.isLatest(ticket)) this.dryingError = errorText(e);
-            },
-          ),
-        ]);
-      }
-    } catch (e) {
-      if (this.isLatest(ticket)) {
-        this.providers = [];
-        this.current = null;
-        this.error = errorText(e);
-      }
-    } finally {
-      if (this.isLatest(ticket)) {
-        this.loading = false;
-        this.notify();
-      }
-    }
+  get disposed(): boolean {
+    return this.isDisposed;
   }
 
-  private notify(): void {
-    if (!this.disposed) this.notifyListeners();
+  load(userId: number, providerId?: number): Promise<void> {
+    return this.runLoad(
+      async (isCurrent) => {
+        const list = userId < 1 ? [] : await this.repository.providers(userId);
+        if (!isCurrent()) return list;
+        this.value = list;
+        this.current = chooseCurrent(list, providerId);
+        const current = this.current;
+        if (current) {
+          await Promise.all([
+            this.repository.machines(current.id).then(
+              (rows) => {
+                if (isCurrent()) this.machines = rows;
+              },
+              (e: unknown) => {
+                if (isCurrent()) this.machineError = errorText(e);
+              },
+            ),
+            this.repository.dryings(current.id).then(
+              (rows) => {
+                if (isCurrent()) this.dryings = rows;
+              },
+              (e: unknown) => {
+                if (isCurrent()) this.dryingError = errorText(e);
+              },
+            ),
+          ]);
+        }
+        return list;
+      },
+      {
+        // The provider records stay until the new ones are read.
+        start: () => {
+          this.error = null;
+          this.machineError = null;
+          this.dryingError = null;
+          this.machines = [];
+          this.dryings = [];
+          this.current = null;
+        },
+        failure: () => {
+          this.value = [];
+          this.current = null;
+        },
+      },
+    );
   }
 
-  override dispose(): void {
-    this.disposed = true;
-    this.generation++;
-    super.dispose();
+  protected override errorText(error: unknown): string {
+    return errorText(error);
   }
 }

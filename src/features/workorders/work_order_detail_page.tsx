@@ -1,21 +1,24 @@
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { Icon } from "../../design/icon";
+import imageIcon from "../../design/icons/image";
 import { themeColor } from "../../design/theme";
 import type { JsonObject } from "../../models/json";
 import type { WorkOrder, WorkOrderAction } from "../../models/work_order";
 import { errorText } from "../../services/api_errors";
-import { ovApi } from "../../services/ov_api";
 import { DialogButton, DialogFrame, showAppDialog, showBottomSheet } from "../../ui/dialogs";
 import { useMounted } from "../../ui/mounted";
 import { useRoute } from "../../ui/navigator";
 import { useSingleFlight } from "../../ui/single_flight";
 import { showSnack } from "../../ui/snack";
+import { useNotifier } from "../../ui/use_notifier";
 import { decimalText } from "../../util/num";
 import { AppPage } from "../../widgets/app_page";
+import { Button } from "../../widgets/button";
+import { DetailRows } from "../../widgets/detail_rows";
 import { Spinner } from "../../widgets/spinner";
-import { AiAskButton } from "../assistant/ai_ask_button";
-import { AiPageContext, aiFields } from "../assistant/ai_context";
-import { actionBody, actionForm, reasonExtra, remarkExtra, submitExtra } from "./work_order_actions";
+import { AiAskButton, AiPageContext, aiFields } from "../assistant";
+import { actionForm, reasonExtra, remarkExtra, submitExtra } from "./work_order_actions";
+import { WorkOrderDetailModel } from "./work_order_detail_model";
 import s from "./work_order_detail_page.module.css";
 import { type SubmitResult, SubmitSheet } from "./work_order_submit_sheet";
 
@@ -54,36 +57,23 @@ export function workOrderContext(o: WorkOrder): AiPageContext {
 export function WorkOrderDetailPage({ taskNo }: { taskNo: string }) {
   const route = useRoute();
   const mounted = useMounted();
-  const [order, setOrder] = useState<WorkOrder | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [model, setModel] = useState<WorkOrderDetailModel | null>(null);
   const acting = useSingleFlight();
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const o = await ovApi.getWorkorderDetail(taskNo);
-      if (!mounted()) return;
-      setOrder(o);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted()) return;
-      setLoading(false);
-      setError(errorText(e));
-    }
-  }, [taskNo, mounted]);
-
   useEffect(() => {
-    void load();
-  }, [load]);
+    const m = new WorkOrderDetailModel(taskNo);
+    void m.load();
+    setModel(m);
+    return () => m.dispose();
+  }, [taskNo]);
+  useNotifier(model);
 
   const runAction = (code: string, extra: JsonObject) =>
     acting.run(async () => {
+      if (!model) return;
       try {
-        const updated = await ovApi.workorderAction(taskNo, actionBody(code, extra));
+        await model.act(code, extra);
         if (!mounted()) return;
-        setOrder(updated);
         showSnack("操作成功");
         route.pop(true);
       } catch (e) {
@@ -126,8 +116,10 @@ export function WorkOrderDetailPage({ taskNo }: { taskNo: string }) {
     }
   };
 
+  const order = model?.value ?? null;
+  const error = model?.error ?? null;
   let body: ReactNode;
-  if (loading) {
+  if (!model || model.loading) {
     body = (
       <div className={s.center}>
         <Spinner size={30} />
@@ -137,7 +129,7 @@ export function WorkOrderDetailPage({ taskNo }: { taskNo: string }) {
     body = (
       <div className={s.center}>
         <p className={s.errorText}>{error}</p>
-        <button type="button" className={s.outlined} onClick={() => void load()}>
+        <button type="button" className={s.outlined} onClick={() => void model.load()}>
           重新加载
         </button>
       </div>
@@ -146,15 +138,6 @@ export function WorkOrderDetailPage({ taskNo }: { taskNo: string }) {
     body = <OrderContent order={order} acting={acting.busy} onAction={(a) => void onAction(a)} />;
   }
   return <AppPage title="工单详情" body={body} />;
-}
-
-function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <div className={s.row}>
-      <span className={s.rowLabel}>{label}</span>
-      <span className={s.rowValue}>{value !== "" ? value : "—"}</span>
-    </div>
-  );
 }
 
 function OrderContent({
@@ -184,18 +167,20 @@ function OrderContent({
   return (
     <div className={s.content}>
       <section className={s.card}>
-        <Row label="工单编号" value={o.taskNo} />
-        <Row label="工单状态" value={statusText(o)} />
-        <Row label="工单类型" value={o.taskTypeName} />
-        <Row label="服务对象" value={o.customerName} />
-        <Row label="所在区域" value={o.region} />
+        <DetailRows
+          labelWidth={96}
+          dashEmpty
+          rows={[
+            ["工单编号", o.taskNo],
+            ["工单状态", statusText(o)],
+            ["工单类型", o.taskTypeName],
+            ["服务对象", o.customerName],
+            ["所在区域", o.region],
+          ]}
+        />
       </section>
       <section className={s.card}>
-        {optional
-          .filter(([, v]) => v !== "")
-          .map(([label, value]) => (
-            <Row key={label} label={label} value={value} />
-          ))}
+        <DetailRows labelWidth={96} rows={optional.filter(([, v]) => v !== "")} />
       </section>
       <div className={s.ask}>
         <AiAskButton
@@ -232,7 +217,7 @@ function OrderContent({
             {o.images.map((url, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the same photo may appear twice; the list is replaced whole
               <span key={`${i}-${url}`} className={s.tile} role="img" aria-label={`现场图片 ${i + 1}`}>
-                <Icon name="image" size={26} />
+                <Icon glyph={imageIcon} size={26} />
               </span>
             ))}
           </div>
@@ -241,16 +226,15 @@ function OrderContent({
       {o.actions.length > 0 && (
         <div className={s.actions}>
           {o.actions.map((a) => (
-            <button
+            <Button
               key={a.code}
-              type="button"
-              className={`farm-button-filled ${s.action}`}
+              className={s.action}
               disabled={acting}
               aria-label={a.name}
               onClick={() => onAction(a)}
             >
               {acting ? <Spinner size={16} color={themeColor.onPrimary} /> : a.name}
-            </button>
+            </Button>
           ))}
         </div>
       )}

@@ -1,7 +1,7 @@
 import type { JsonObject } from "../../models/json";
 import type { WorkOrder } from "../../models/work_order";
 import type { WorkOrderPage as WorkOrderReply } from "../../services/ov_api";
-import { Notifier } from "../../ui/notifier";
+import { Loadable } from "../../ui/loadable";
 
 /** Scope keys in tab order: to do, done, and "" for all. */
 export const SCOPES: readonly (readonly [string, string])[] = [
@@ -16,51 +16,60 @@ export function todoTotal(stats: JsonObject): number {
   return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0;
 }
 
+/** What the list shows: the orders and the "stats" of the last successful load. */
+export interface WorkOrderRows {
+  orders: WorkOrder[];
+  stats: JsonObject;
+}
+
 /**
- * The work orders list: one scope at a time. Loads are not cancelled; each takes a ticket and only
- * the latest one's reply is applied, so a late reply for a scope no longer selected is never shown.
+ * The work orders list: one scope at a time. Loads are not cancelled, and only the latest one lands:
+ * every scope change starts a load, so a late reply for a scope no longer selected is never shown.
+ * A failed load keeps the last orders and stats.
  */
-export class WorkOrderListModel extends Notifier {
-  scope = "todo";
-  orders: WorkOrder[] = [];
-  stats: JsonObject = {};
-  loading = true;
-  failed = false;
-  private ticket = 0;
+export class WorkOrderListModel extends Loadable<WorkOrderRows> {
+  private _scope = "todo";
 
   constructor(private readonly fetch: (scope: string) => Promise<WorkOrderReply>) {
-    super();
+    super({ orders: [], stats: {} }, "latest");
+    this.loading = true;
+  }
+
+  get scope(): string {
+    return this._scope;
+  }
+
+  get orders(): WorkOrder[] {
+    return this.value.orders;
+  }
+
+  get stats(): JsonObject {
+    return this.value.stats;
+  }
+
+  /** The last load failed (no text of the failure is shown). */
+  get failed(): boolean {
+    return this.error !== null;
   }
 
   /** Selects a scope (the selected one too) and loads it. */
   select(scope: string): Promise<void> {
-    this.scope = scope;
+    this._scope = scope;
     return this.load();
   }
 
-  async load(): Promise<void> {
-    if (this.isDisposed) return;
-    const ticket = ++this.ticket;
-    const scope = this.scope;
-    this.loading = true;
-    this.failed = false;
-    this.notifyListeners();
-    try {
-      const reply = await this.fetch(scope);
-      if (this.isDisposed || ticket !== this.ticket || scope !== this.scope) return;
-      this.orders = reply.list;
-      this.stats = reply.stats;
-      this.loading = false;
-    } catch {
-      if (this.isDisposed || ticket !== this.ticket) return;
-      this.loading = false;
-      this.failed = true;
-    }
-    this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this.ticket++;
-    super.dispose();
+  load(): Promise<void> {
+    const scope = this._scope;
+    return this.runLoad(
+      async () => {
+        const reply = await this.fetch(scope);
+        return { orders: reply.list, stats: reply.stats };
+      },
+      {
+        start: () => {
+          this.error = null;
+        },
+      },
+    );
   }
 }

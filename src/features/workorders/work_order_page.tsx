@@ -1,12 +1,17 @@
-import { PullToRefresh } from "antd-mobile";
 import { type ReactNode, useEffect, useState } from "react";
 import { Icon } from "../../design/icon";
+import assignmentIcon from "../../design/icons/assignment";
+import chevronRightIcon from "../../design/icons/chevron_right";
+import locationOnIcon from "../../design/icons/location_on";
+import scheduleIcon from "../../design/icons/schedule";
+import wifiOffIcon from "../../design/icons/wifi_off";
 import type { WorkOrder } from "../../models/work_order";
 import { ovApi } from "../../services/ov_api";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/navigator";
 import { useNotifier } from "../../ui/use_notifier";
 import { AppHeader, appPush } from "../../widgets/app_page";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { Spinner } from "../../widgets/spinner";
 import { WorkOrderDetailPage } from "./work_order_detail_page";
 import { SCOPES, todoTotal, WorkOrderListModel } from "./work_order_list_model";
@@ -42,7 +47,7 @@ export default function WorkOrderPage() {
   } else if (model.failed) {
     body = (
       <div className={s.center}>
-        <Icon name="wifi_off" size={40} />
+        <Icon glyph={wifiOffIcon} size={40} />
         <p className={s.emptyTitle}>工单加载失败</p>
         <button type="button" className={s.outlined} onClick={() => void model.load()}>
           重新加载
@@ -52,7 +57,7 @@ export default function WorkOrderPage() {
   } else if (model.orders.length === 0) {
     body = (
       <div className={s.center}>
-        <Icon name="assignment" size={40} />
+        <Icon glyph={assignmentIcon} size={40} />
         <p className={s.emptyTitle}>暂无工单，提交报修后可在此查看处理进度</p>
         <p className={s.emptyText}>企业派单后会在此显示，可接单并执行</p>
       </div>
@@ -105,13 +110,13 @@ function OrderCard({ order, onOpen }: { order: WorkOrder; onOpen: () => void }) 
       </span>
       <span className={s.title}>{order.title}</span>
       <span className={s.line}>
-        <Icon name="location_on" size={14} />
+        <Icon glyph={locationOnIcon} size={14} />
         <span className={s.ellipsis}>{place}</span>
       </span>
       <span className={late ? `${s.line} ${s.lineLate}` : s.line}>
-        <Icon name="schedule" size={14} />
+        <Icon glyph={scheduleIcon} size={14} />
         <span className={s.ellipsis}>{time}</span>
-        <Icon name="chevron_right" size={18} className={s.chevron} />
+        <Icon glyph={chevronRightIcon} size={18} className={s.chevron} />
       </span>
     </button>
   );

@@ -1,9 +1,13 @@
 import { useId, useRef, useState } from "react";
 import { Icon } from "../../design/icon";
+import closeIcon from "../../design/icons/close";
+import imageIcon from "../../design/icons/image";
+import photoCameraIcon from "../../design/icons/photo_camera";
 import { pickImages } from "../../platform/picker";
 import { ovApi } from "../../services/ov_api";
 import { useMounted } from "../../ui/mounted";
 import { useSingleFlight } from "../../ui/single_flight";
+import { Button } from "../../widgets/button";
 import { TextField } from "../../widgets/text_field";
 import s from "./work_order_detail_page.module.css";
 
@@ -73,7 +77,7 @@ export function SubmitSheet({ onConfirm }: { onConfirm: (result: SubmitResult) =
           onClick={() => void picking.run(choose)}
         >
           <span className={s.pick}>
-            <Icon name="photo_camera" size={16} />
+            <Icon glyph={photoCameraIcon} size={16} />
             {uploading ? "上传中…" : "选择照片"}
           </span>
         </button>
@@ -82,7 +86,7 @@ export function SubmitSheet({ onConfirm }: { onConfirm: (result: SubmitResult) =
         <div className={s.chips}>
           {photos.map((p) => (
             <span key={p.key} className={s.chip}>
-              <Icon name="image" size={14} />
+              <Icon glyph={imageIcon} size={14} />
               已上传
               <button
                 type="button"
@@ -90,21 +94,20 @@ export function SubmitSheet({ onConfirm }: { onConfirm: (result: SubmitResult) =
                 aria-label="删除照片"
                 onClick={() => setPhotos((list) => list.filter((x) => x.key !== p.key))}
               >
-                <Icon name="close" size={14} />
+                <Icon glyph={closeIcon} size={14} />
               </button>
             </span>
           ))}
         </div>
       )}
-      <button
-        type="button"
-        className={`farm-button-filled ${s.confirm}`}
+      <Button
+        className={s.confirm}
         // A photo still uploading would be left out of the submission: wait for it.
         disabled={uploading}
         onClick={() => onConfirm({ area, note, photos: photos.map((p) => p.url) })}
       >
         确认提交
-      </button>
+      </Button>
     </div>
   );
 }

@@ -1,0 +1,3 @@
+/* Points and field boundaries: pure geometry. */
+export { type FieldBoundaryPayload, FieldGeometry } from "./field_geometry";
+export { GeoPoint } from "./geo_point";
