@@ -21,13 +21,30 @@ const FarmShell = lazyComponent(() => import("./shell/farm_shell"), <SpinnerPage
 /** The update dialog's code loads only when there is an offer to show. */
 const loadUpdateDialog = () => import("./widgets/update_dialog").then((m) => m.showUpdateDialog);
 
-// The privacy gate's code is small and often the first screen: fetch it while the consent is read.
-void PrivacyGatePage.preload().catch(() => undefined);
-
 /** The page table (every page's loader, with what each chunk needs) comes with the first page opened. */
 const loadPageTable = () => import("./app_pages").then((m) => m.APP_PAGES);
 // Pages are opened by name from here on.
 registerPages(loadPageTable);
+
+/**
+ * The code a session needs: its own (with the protected storage's, which its first read needs), the
+ * shell's and the page table; fetched while it restores.
+ */
+function prefetchSessionCode(): void {
+  void import("./state/auth_state").catch(() => undefined);
+  void import("./platform/secure").then((m) => m.prepareSecureStore()).catch(() => undefined);
+  void FarmShell.preload().catch(() => undefined);
+  void loadPageTable().catch(() => undefined);
+}
+
+// The first screen's code is fetched while the app starts, by what the stored consent says: the
+// privacy gate's when it is not current (or cannot be read), else the session's. The root gate reads
+// the consent anew before it shows or starts anything.
+const prefetchPrivacyGate = () => void PrivacyGatePage.preload().catch(() => undefined);
+void LegalConsent.isCurrent().then(
+  (current) => (current ? prefetchSessionCode() : prefetchPrivacyGate()),
+  prefetchPrivacyGate,
+);
 
 let pushServiceLoading = false;
 
@@ -75,8 +92,7 @@ function Root() {
       requestAuth: () => {
         requestAuth();
         startPushService();
-        void FarmShell.preload().catch(() => undefined);
-        void loadPageTable().catch(() => undefined);
+        prefetchSessionCode();
       },
       consent: LegalConsent,
       afterNextFrame,

@@ -9,6 +9,8 @@ export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Loads the storage's code ahead of the first read, so that the read need not wait for it. */
+  prepare?(): Promise<void>;
 }
 
 function pluginStore(): SecureStore {
@@ -18,6 +20,10 @@ function pluginStore(): SecureStore {
     import("@aparajita/capacitor-secure-storage").then((m) => ({ store: m.SecureStorage })),
   );
   return {
+    async prepare() {
+      // Any call loads the plugin's implementation for the platform; this one reads nothing.
+      await (await load()).store.getKeyPrefix();
+    },
     async get(key) {
       const { store } = await load();
       return (await store.getItem(key)) ?? null;
@@ -52,6 +58,11 @@ let current: SecureStore | null = null;
 export function secureStore(): SecureStore {
   current ??= pluginStore();
   return current;
+}
+
+/** Loads the protected storage's code now (a failure is left to the first read). */
+export function prepareSecureStore(): Promise<void> {
+  return secureStore().prepare?.() ?? Promise.resolve();
 }
 
 export function setSecureStore(store: SecureStore): void {

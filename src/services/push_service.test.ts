@@ -258,6 +258,8 @@ describe("taking over the start made before the first render", () => {
     const service = new PushService({ start });
     await service.init();
     expect(service.drainPendingTap()).toBeNull();
-    expect(logs).toContain("[PushService] 读取冷启动通知点击载荷失败: PlatformException(broken): host failed");
+    expect(logs).toContain(
+      "[PushService] 读取冷启动通知点击载荷失败: PlatformException(broken): host failed",
+    );
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { AppUser } from "../models/app_user";
 import { OvBooking } from "../models/booking";
@@ -135,13 +135,16 @@ describe("farm home", () => {
     expect(switchButton()).toBeNull();
   });
 
-  it("mounts the weather card only after the home's first frame", async () => {
+  it("mounts the weather card only after the first home's first frame; a home made again shows it at once", async () => {
     stubPages({ weatherCard: () => <section aria-label="天气">天气卡片</section> });
     try {
       renderHome(new FarmDashboardModel({} as FarmRepository));
       await act(async () => {}); // a card mounted at once would have loaded by now
       expect(screen.queryByRole("region", { name: "天气" })).toBeNull();
       expect(await screen.findByRole("region", { name: "天气" })).toBeTruthy();
+      cleanup();
+      renderHome(new FarmDashboardModel({} as FarmRepository));
+      expect(screen.getByRole("region", { name: "天气" })).toBeTruthy();
     } finally {
       registerAppPages();
     }

@@ -91,15 +91,25 @@ function Metric({ value, label }: { value: string; label: string }) {
   );
 }
 
+/** The weather cards (one per page table) that a home has mounted already. */
+const mountedCards = new WeakSet<object>();
+
 /**
- * False until the frame after the home's first paint. The weather card mounts only then, so its code
- * (and what it brings: dates, dialogs, the ask button) is neither fetched nor run before the home and
- * its counters are on screen; its place is kept meanwhile.
+ * Whether the home shows `card` yet: from the frame after the first home's first paint, so that the
+ * card's code (and what it brings: dates, dialogs, the ask button) is fetched and run after that paint,
+ * beside the dashboard's first load instead of before it, while the slot keeps the card's place. A home
+ * made again later (a tab switch back) shows the card at once, as it did before.
  */
-function usePaintedOnce(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => afterNextFrame(() => setPainted(true)), []);
-  return painted;
+function useCardShown(card: object): boolean {
+  const [shown, setShown] = useState(() => mountedCards.has(card));
+  useEffect(() => {
+    if (shown) return undefined;
+    return afterNextFrame(() => {
+      mountedCards.add(card);
+      setShown(true);
+    });
+  }, [card, shown]);
+  return shown;
 }
 
 /** The personal workspace's first tab: the farmer's home. */
@@ -113,7 +123,7 @@ export default function FarmHome(props: FarmHomeProps) {
   const OrdersPage = pageComponent("orders");
   const ProviderAuthPage = pageComponent("providerAuth");
   const WeatherPanel = partComponent("weatherCard");
-  const weatherShown = usePaintedOnce();
+  const weatherShown = useCardShown(WeatherPanel);
   /** Pages opened straight from the home; the dashboard does not reload when they close. */
   const push = (page: ReactNode) => void navigator.push(page);
   const services = () => onServices(SERVICES_WORD);

@@ -13,4 +13,4 @@ export {
 } from "./booking_status";
 export { dialPhone, firstNumber } from "./dial_phone";
 export { StatusChip } from "./status_chip";
-export { type CardScroller, useCardScroller, VirtualCards } from "./virtual_cards";
+export { useCardScroller, VirtualCards } from "./virtual_cards";

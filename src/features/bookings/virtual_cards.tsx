@@ -70,8 +70,10 @@ function measureRow(element: HTMLElement, entry: ResizeObserverEntry | undefined
  */
 export class CardScroller {
   readonly core: Core;
-  /** Re-renders the list that shows the rows, while one is mounted. */
+  /** Re-renders the list that shows the rows, while one is mounted (set by `VirtualCards`). */
   show: ((sync: boolean) => void) | null = null;
+  /** Where the list last started inside the element, once read (a list shown again starts there). */
+  margin: number | null = null;
 
   /** The window's size, standing in for the element's until its resize observer reports. */
   private readonly initialRect: Rect = { width: window.innerWidth, height: window.innerHeight };
@@ -102,11 +104,12 @@ export class CardScroller {
  */
 export function useCardScroller(scrollRef: RefObject<HTMLElement | null>): CardScroller {
   const [scroller] = useState(() => new CardScroller(scrollRef));
+  useLayoutEffect(() => scroller.core._didMount(), [scroller]);
+  // Attaches to the element as soon as it is there (or again when it is another): the page's effects
+  // run after the refs of everything it renders, its list's effects before the element's ref is set.
   useLayoutEffect(() => {
-    const detach = scroller.core._didMount();
     scroller.core._willUpdate();
-    return detach;
-  }, [scroller]);
+  });
   return scroller;
 }
 
@@ -143,11 +146,10 @@ export function VirtualCards<T>(props: VirtualCardsProps<T>) {
       className={list?.className}
       style={gap ? { display: "flex", flexDirection: "column", gap } : undefined}
     >
-      {items.map((item, index) => (
+      {items.map((item) => (
         <Item
           key={keyOf(item)}
           className={list?.itemClassName}
-          data-index={index}
           style={measured ? undefined : { height: sizeOf(item) }}
         >
           {render(item)}
@@ -197,23 +199,38 @@ function WindowedCards<T>({
   list,
 }: VirtualCardsProps<T>) {
   const [, repaint] = useReducer((n: number) => n + 1, 0);
-  const listRef = useRef<HTMLElement>(null);
-  const [margin, setMargin] = useState(0);
-  const { core } = scroller;
+  const listRef = useRef<HTMLDivElement & HTMLUListElement>(null);
+  const { core, margin } = scroller;
 
-  // Where the list starts inside the scrolling element, read after layout by a resize observer (the
-  // content above it changes the list's size too: its first rows are rendered at their full height).
+  // Where the list starts inside the scrolling element, read after layout when the list or the element
+  // changes size (the element is looked up then: its ref may be set only after this effect). The rows
+  // on screen are there before the first reading (see the overscan below), so the list takes its place
+  // when the page is idle, not in the frame that paints it; a scroll before then uses it at once.
   useLayoutEffect(() => {
     const box = listRef.current;
-    const element = scroller.scrollRef.current;
-    if (!box || !element || typeof ResizeObserver === "undefined") return undefined;
+    if (!box || typeof ResizeObserver === "undefined") return undefined;
+    let watched: HTMLElement | null = null;
+    let pending: (() => void) | undefined;
     const observer = new ResizeObserver(() => {
+      const element = scroller.scrollRef.current;
+      if (!element) return;
+      if (element !== watched) {
+        watched = element;
+        observer.observe(element);
+      }
       const top = box.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
-      setMargin((m) => (Math.abs(top - m) > 0.5 ? top : m));
+      if (scroller.margin !== null && Math.abs(top - scroller.margin) <= 0.5) return;
+      scroller.margin = top;
+      pending ??= whenIdle(() => {
+        pending = undefined;
+        repaint();
+      });
     });
     observer.observe(box);
-    observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      pending?.();
+    };
   }, [scroller]);
 
   // A measured row reports its size while React commits it: a repaint asked for then cannot be
@@ -257,7 +274,10 @@ function WindowedCards<T>({
       },
       getItemKey,
       gap,
-      scrollMargin: margin,
+      // Until the list's place is read it is taken to start at the element's top, which shows as
+      // many more pixels below the screen as the content above it takes: no overscan is needed then.
+      scrollMargin: margin ?? 0,
+      overscan: margin === null ? 0 : 1,
       measureElement: measured ? measureRow : undefined,
     }),
   );
@@ -268,7 +288,7 @@ function WindowedCards<T>({
   const Box = list ? "ul" : "div";
   return (
     <Box
-      ref={listRef as RefObject<never>}
+      ref={listRef}
       className={list?.className}
       style={{ position: "relative", height: core.getTotalSize() }}
     >
@@ -278,7 +298,7 @@ function WindowedCards<T>({
           item={items[row.index]}
           render={render as (item: never) => ReactNode}
           index={row.index}
-          top={row.start - margin}
+          top={row.start - (margin ?? 0)}
           height={measured ? undefined : row.size}
           as={list ? "li" : "div"}
           className={list?.itemClassName}
@@ -287,6 +307,16 @@ function WindowedCards<T>({
       ))}
     </Box>
   );
+}
+
+/** Runs `task` once the page is idle (a little later where it cannot tell); returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 100);
+  return () => clearTimeout(id);
 }
 
 function keyOfIndex<T>(items: readonly T[], index: number, keyOf: (item: T) => string): string | number {

@@ -115,6 +115,24 @@ describe("notifications list states", () => {
       ]);
     });
   });
+
+  it("a long list keeps only the rows on screen in the page, and brings others in as it scrolls", async () => {
+    const { loads } = scriptLoads();
+    render(<MessagesPage />);
+    await act(async () => loads[0]!.resolve(Array.from({ length: 300 }, (_, i) => note({ id: i + 1 }))));
+    const rows = screen.getAllByRole("listitem");
+    expect(rows.length).toBeLessThan(30);
+    expect(rows[0]!.textContent).toContain("消息1");
+
+    // Rows without a body are 65 high until measured (and happy-dom measures nothing).
+    const scroller = rows[0]!.closest("ul")!.parentElement!.parentElement!;
+    scroller.scrollTop = 65 * 200;
+    act(() => {
+      fireEvent.scroll(scroller);
+    });
+    expect(screen.queryByText("消息1")).toBeNull();
+    expect(screen.getAllByRole("listitem")[0]!.textContent).toContain("消息201");
+  });
 });
 
 describe("optimistic read marks", () => {

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { FarmPageHero } from "../../design/hero";
 import { type Glyph, Icon } from "../../design/icon";
 import agricultureIcon from "../../design/icons/agriculture";
@@ -19,6 +19,7 @@ import { useNotifier } from "../../ui/use_notifier";
 import { AppHeader, BackButton } from "../../widgets/app_page";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { Spinner } from "../../widgets/spinner";
+import { useCardScroller, VirtualCards } from "../bookings";
 import s from "./messages_screen.module.css";
 import { NotificationsModel } from "./notifications_model";
 
@@ -75,6 +76,8 @@ export function MessagesPage() {
   const mounted = useMounted();
   const [model] = useState(() => new NotificationsModel());
   useNotifier(model);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rows = useCardScroller(scrollRef);
 
   useEffect(() => {
     void model.load();
@@ -88,6 +91,7 @@ export function MessagesPage() {
   }, [model, mounted]);
 
   const { items, loading } = model;
+  const [textWidth] = useState(() => window.innerWidth - ROW_TEXT_INSET);
   const loadData = () => model.load();
 
   let content: ReactNode;
@@ -109,7 +113,7 @@ export function MessagesPage() {
     );
   } else {
     content = (
-      <div className={s.scroller}>
+      <div className={s.scroller} ref={scrollRef}>
         <PullToRefresh onRefresh={loadData} className={s.pullArea} contentClassName={s.pullContent}>
           {items.length === 0 ? (
             <div className={s.empty}>
@@ -117,13 +121,18 @@ export function MessagesPage() {
               <p className={s.stateText}>暂无消息，有新通知时会出现在这里</p>
             </div>
           ) : (
-            <ul className={s.list}>
-              {items.map((n) => (
-                <li key={n.id} className={s.item}>
-                  <MessageCard notification={n} unread={model.isUnread(n)} onTap={() => model.markRead(n)} />
-                </li>
-              ))}
-            </ul>
+            <VirtualCards
+              items={items}
+              keyOf={(n) => String(n.id)}
+              scroller={rows}
+              gap={0}
+              measured
+              sizeOf={(n) => estimatedRowHeight(n, textWidth)}
+              list={{ className: s.list, itemClassName: s.item }}
+              render={(n) => (
+                <MessageCard notification={n} unread={model.isUnread(n)} onTap={() => model.markRead(n)} />
+              )}
+            />
           )}
         </PullToRefresh>
       </div>
@@ -138,6 +147,22 @@ export function MessagesPage() {
       <div className={s.content}>{content}</div>
     </div>
   );
+}
+
+/** A row's width less its body text's: padding 16 each side, the badge 37, two gaps of 12, the dot's 8 less 4. */
+const ROW_TEXT_INSET = 97;
+
+/**
+ * A row's height until it is measured: padding 28 around the badge (37) or the text, which is the
+ * title (1 + 20.3) and, after a gap of 4, the body's lines of 20, guessed from its length at 12.5 px
+ * for a wide character and half that for a narrow one.
+ */
+function estimatedRowHeight(n: AppNotification, textWidth: number): number {
+  if (n.body === "") return 28 + 37;
+  let width = 0;
+  for (let i = 0; i < n.body.length; i++) width += n.body.charCodeAt(i) >= 0x2e80 ? 12.5 : 6.5;
+  const lines = Math.max(1, Math.ceil(width / Math.max(textWidth, 100)));
+  return 28 + Math.max(37, 21.3 + 4 + 20 * lines);
 }
 
 function MessageCard({

@@ -125,6 +125,11 @@ function Line({ icon, text }: { icon: Glyph; text: string }) {
   );
 }
 
+/** Whether `quantityLine` has a line, without formatting it (card heights are read for a whole list). */
+function hasQuantity(b: OvBooking): boolean {
+  return (isDrying(b) ? b.seedWeight : b.area) !== undefined;
+}
+
 function quantityLine(b: OvBooking): string | null {
   if (isDrying(b)) return b.seedWeight !== undefined ? `送烘 ${fixed(b.seedWeight, 0)} kg` : null;
   return b.area !== undefined ? `作业 ${fixed(b.area, 1)} 亩` : null;
@@ -133,7 +138,7 @@ function quantityLine(b: OvBooking): string | null {
 /** Padding 28, head 22, title 37, two lines of 22, buttons 46; 22 per further line, 29 for the fee. */
 export function orderCardHeight(b: OvBooking): number {
   const fieldLine = !isDrying(b) && b.fieldName !== "" ? 22 : 0;
-  const quantity = quantityLine(b) !== null ? 22 : 0;
+  const quantity = hasQuantity(b) ? 22 : 0;
   const fee = b.fee !== undefined ? 29 : 0;
   return 177 + fieldLine + quantity + fee;
 }
