@@ -1,16 +1,17 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { Icon } from "../../design/icon";
 import cloudOffIcon from "../../design/icons/cloud_off";
 import { themeColor } from "../../design/theme";
-import type { FeedbackItem } from "../../models/feedback";
 import { errorText } from "../../services/api_errors";
 import { ovApi } from "../../services/ov_api";
 import { useMounted } from "../../ui/mounted";
 import { useSingleFlight } from "../../ui/single_flight";
 import { showSnack } from "../../ui/snack";
+import { useNotifier } from "../../ui/use_notifier";
 import { AppPage } from "../../widgets/app_page";
 import { Spinner } from "../../widgets/spinner";
 import { TextField } from "../../widgets/text_field";
+import { type FeedbackApi, FeedbackModel } from "./feedback_model";
 import f from "./feedback_page.module.css";
 
 export const FEEDBACK_CATEGORIES = [
@@ -23,12 +24,6 @@ export const FEEDBACK_CATEGORIES = [
 ] as const;
 
 export type FeedbackCategory = (typeof FEEDBACK_CATEGORIES)[number][0];
-
-/** What the page needs of the service; tests hand in their own. */
-export interface FeedbackApi {
-  getMyFeedbacks(): Promise<FeedbackItem[]>;
-  submitFeedback(feedback: { category: string; content: string; title: string }): Promise<void>;
-}
 
 export interface FeedbackPageProps {
   /** Put into the title input at start (the AI chat's "AI回答内容反馈"); selects "数据问题". */
@@ -48,32 +43,18 @@ export default function FeedbackPage({
   const [title, setTitle] = useState(initialTitle);
   const [detail, setDetail] = useState(initialDetail);
   const [category, setCategory] = useState<FeedbackCategory>(initialTitle !== "" ? "data" : "suggestion");
-  const [tickets, setTickets] = useState<FeedbackItem[]>([]);
-  const [ticketError, setTicketError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const loads = useRef(0);
+  const [model, setModel] = useState<FeedbackModel | null>(null);
   const submit = useSingleFlight();
-
-  const loadTickets = async () => {
-    const run = ++loads.current;
-    try {
-      const list = await service.getMyFeedbacks();
-      if (!mounted() || run !== loads.current) return;
-      setTickets(list);
-      setTicketError(null);
-    } catch (e) {
-      console.debug(`[帮助与反馈] 反馈记录加载失败: ${errorText(e)}`);
-      if (!mounted() || run !== loads.current) return;
-      setTickets([]);
-      setTicketError("反馈记录加载失败");
-    }
-    if (mounted() && run === loads.current) setLoading(false);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the tickets load once when the page opens
   useEffect(() => {
-    void loadTickets();
-  }, []);
+    const m = new FeedbackModel(service);
+    setModel(m);
+    void m.load();
+    return () => m.dispose();
+  }, [service]);
+  useNotifier(model);
+  const tickets = model?.tickets ?? [];
+  const ticketError = model?.error ?? null;
+  const loading = model?.firstLoading ?? true;
 
   const send = () =>
     submit.run(async () => {
@@ -83,21 +64,19 @@ export default function FeedbackPage({
         return;
       }
       try {
-        await service.submitFeedback({ category, content: detail.trim(), title: trimmed });
+        if (!model) return;
+        await model.submit({ category, content: detail.trim(), title: trimmed });
         if (!mounted()) return;
         showSnack("反馈已提交，我们会尽快处理");
         setTitle("");
         setDetail("");
-        await loadTickets();
+        await model.load();
       } catch (e) {
         if (mounted()) showSnack(`提交失败：${errorText(e)}`);
       }
     });
 
-  const retry = () => {
-    setTicketError(null);
-    void loadTickets();
-  };
+  const retry = () => void model?.retry();
 
   let list: React.ReactNode;
   if (loading) {

@@ -46,7 +46,8 @@ function show(...answers: (FieldItem[] | Error)[]) {
     if (next instanceof Error) throw next;
     return next;
   });
-  const repo = { fields } as unknown as GeoRepository;
+  // Deleting goes to the service's facade, as the app's own repository does.
+  const repo = { fields, deleteField: (id: number) => ovApi.deleteField(id) } as unknown as GeoRepository;
   render(<Navigator home={null} navigatorRef={appNavigatorKey} history={createMemoryHistory()} />);
   act(() => {
     void appNavigatorKey.current!.push(<FieldsPage repo={repo} />);

@@ -7,11 +7,11 @@ import deleteOutlineIcon from "../../design/icons/delete_outline";
 import mapIcon from "../../design/icons/map";
 import type { FieldItem } from "../../models/field";
 import { errorText } from "../../services/api_errors";
-import { ovApi } from "../../services/ov_api";
 import { confirmDialog } from "../../ui/dialogs";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/navigator";
 import { showSnack } from "../../ui/snack";
+import { useNotifier } from "../../ui/use_notifier";
 import { AppPage } from "../../widgets/app_page";
 import { IconButton } from "../../widgets/icon_button";
 import { PageSpinner } from "../../widgets/page_spinner";
@@ -19,6 +19,7 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import FieldDetailPage from "./field_detail_page";
 import FieldEditorPage from "./field_editor_page";
 import { fieldPoint } from "./field_point";
+import { FieldsListModel } from "./fields_list_model";
 import s from "./fields_page.module.css";
 import { ApiGeoRepository, type GeoRepository } from "./geo_repository";
 
@@ -35,28 +36,18 @@ export default function FieldsPage({ repo: given }: { repo?: GeoRepository } = {
   const navigator = useNavigator();
   const mounted = useMounted();
   const repo = useRef<GeoRepository>(given ?? new ApiGeoRepository()).current;
-  const [fields, setFields] = useState<FieldItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const loads = useRef(0);
-
-  const load = useCallback(async () => {
-    const n = ++loads.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await repo.fields();
-      if (mounted() && n === loads.current) setFields(list);
-    } catch (e) {
-      if (mounted() && n === loads.current) setError(errorText(e));
-    } finally {
-      if (mounted() && n === loads.current) setLoading(false);
-    }
-  }, [repo, mounted]);
-
+  const [model, setModel] = useState<FieldsListModel | null>(null);
   useEffect(() => {
-    void load();
-  }, [load]);
+    const m = new FieldsListModel(repo);
+    setModel(m);
+    void m.load();
+    return () => m.dispose();
+  }, [repo]);
+  useNotifier(model);
+  const fields = model?.fields ?? [];
+  const loading = model?.loading ?? true;
+  const error = model?.error ?? null;
+  const load = useCallback(() => model?.load() ?? Promise.resolve(), [model]);
 
   const create = async () => {
     const saved = await navigator.push<boolean>(<FieldEditorPage repo={repo} />);
@@ -76,7 +67,8 @@ export default function FieldsPage({ repo: given }: { repo?: GeoRepository } = {
     });
     if (!yes) return;
     try {
-      await ovApi.deleteField(field.id);
+      if (!model) return;
+      await model.remove(field.id);
       if (mounted()) void load();
     } catch (e) {
       if (mounted()) showSnack(errorText(e));

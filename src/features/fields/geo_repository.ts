@@ -10,6 +10,7 @@ export interface GeoRepository {
   field(id: number): Promise<FieldItem>;
   /** Creates a field (no id) or updates one. */
   save(body: Record<string, unknown>, id?: number): Promise<void>;
+  deleteField(id: number): Promise<void>;
   /** The weather data object at a WGS-84 point. */
   weather(point: GeoPoint): Promise<JsonObject>;
   /** The address of a point, or null; never fails. */
@@ -36,6 +37,10 @@ export class ApiGeoRepository implements GeoRepository {
 
   fields(): Promise<FieldItem[]> {
     return this.facade.getFields();
+  }
+
+  deleteField(id: number): Promise<void> {
+    return this.facade.deleteField(id);
   }
 
   async field(id: number): Promise<FieldItem> {

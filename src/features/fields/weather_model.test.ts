@@ -24,6 +24,7 @@ function repoWith() {
     fields: vi.fn(),
     field: vi.fn(),
     save: vi.fn(),
+    deleteField: vi.fn(),
     weather: (p) => {
       const d = deferred<JsonObject>();
       weather.set(key(p), d);

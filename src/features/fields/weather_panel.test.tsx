@@ -18,6 +18,7 @@ const repo = (data: JsonObject): GeoRepository => ({
   fields: vi.fn(),
   field: vi.fn(),
   save: vi.fn(),
+  deleteField: vi.fn(),
   weather: vi.fn(async () => data),
   address: vi.fn(async () => null),
 });
