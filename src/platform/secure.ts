@@ -1,4 +1,5 @@
 import { cachedLoad } from "./cached_load";
+import { isNative } from "./platform";
 
 /**
  * Protected credential storage for the session tokens. On Android it is the platform keystore
@@ -19,10 +20,18 @@ function pluginStore(): SecureStore {
   const load = cachedLoad(() =>
     import("@aparajita/capacitor-secure-storage").then((m) => ({ store: m.SecureStorage })),
   );
+  // The plugin loads its implementation for the platform on its first call; fetched beside the
+  // plugin, that first call waits on no further download.
+  const implementation = cachedLoad<unknown>(() =>
+    isNative()
+      ? import("@aparajita/capacitor-secure-storage/dist/esm/native.js")
+      : import("@aparajita/capacitor-secure-storage/dist/esm/web.js"),
+  );
   return {
     async prepare() {
       // Any call loads the plugin's implementation for the platform; this one reads nothing.
-      await (await load()).store.getKeyPrefix();
+      const [{ store }] = await Promise.all([load(), implementation()]);
+      await store.getKeyPrefix();
     },
     async get(key) {
       const { store } = await load();

@@ -1,5 +1,5 @@
-import { type AxiosAdapter, AxiosError, type AxiosResponse, CanceledError } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { browserLikeTransport } from "../test/fake_transport";
 import { scriptedServer } from "../test/scripted_server";
 import { freshStores } from "../test/stores";
 import { ApiClient } from "./api_client";
@@ -72,8 +72,10 @@ describe("request and error steps against a scripted service", () => {
     closers.push(other.close, api.close);
     const client = new ApiClient(api.url);
     await TokenStorage.saveTokens("secret-token", "r1");
-    await client.client.get(`${other.url}/api/app/fields`).catch(() => undefined);
-    await client.client.get(other.url.replace("127.0.0.1", "localhost")).catch(() => undefined);
+    await client.send({ method: "GET", url: `${other.url}/api/app/fields` }).catch(() => undefined);
+    await client
+      .send({ method: "GET", url: other.url.replace("127.0.0.1", "localhost") })
+      .catch(() => undefined);
     await client.getJson("/api/app/fields");
     expect(other.seen.map((r) => r.authorization)).toEqual([undefined, undefined]);
     expect(api.seen[0]?.authorization).toBe("Bearer secret-token");
@@ -171,39 +173,11 @@ describe("upload limits", () => {
     vi.useRealTimers();
   });
 
-  /**
-   * An adapter with the browser's semantics: `timeout` limits the whole request, the signal aborts
-   * it, and the test moves the bytes (upload progress) and delivers the reply.
-   */
+  /** The client over a transport with the browser's semantics, uploading one photo. */
   function browserLikeClient() {
     const client = new ApiClient("http://127.0.0.1:9");
-    const sends: { progress(): void; finish(): void }[] = [];
-    const adapter: AxiosAdapter = (config) =>
-      new Promise<AxiosResponse>((resolve, reject) => {
-        if (config.timeout) {
-          setTimeout(
-            () => reject(new AxiosError("timeout exceeded", "ECONNABORTED", config)),
-            config.timeout,
-          );
-        }
-        config.signal?.addEventListener?.("abort", () => reject(new CanceledError(undefined, config)));
-        let loaded = 0;
-        sends.push({
-          progress: () => {
-            loaded += 64_000;
-            config.onUploadProgress?.({ loaded, bytes: 64_000, total: 1_000_000, lengthComputable: true });
-          },
-          finish: () =>
-            resolve({
-              data: { code: 0, data: { url: "/uploads/x.jpg" } },
-              status: 200,
-              statusText: "OK",
-              headers: {},
-              config,
-            }),
-        });
-      });
-    client.client.defaults.adapter = adapter;
+    const { transport, sends } = browserLikeTransport({ code: 0, data: { url: "/uploads/x.jpg" } });
+    client.transport = transport;
     const upload = client
       .uploadFile("/api/app/files/upload", { name: "a.jpg", blob: new Blob(["jpegdata"]) })
       .then(

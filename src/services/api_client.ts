@@ -1,9 +1,3 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from "axios";
 import { config } from "../config";
 import { isJsonObject, type JsonObject, textForm } from "../models/json";
 import { ValueNotifier } from "../ui/notifier";
@@ -14,6 +8,14 @@ import {
   NeedPasswordSetupException,
   requestErrorText,
 } from "./api_errors";
+import {
+  HttpFailure,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  platformTransport,
+} from "./http_transport";
 import { TokenStorage } from "./token_storage";
 
 /** Values kept with a request for the error step; never sent. */
@@ -21,15 +23,28 @@ interface RequestTags {
   sessionToken?: string | undefined;
   sessionScope?: string | undefined;
   authRetried?: boolean;
-  /** Builds the multipart body anew, so a replay never resends a consumed form. */
-  formFactory?: () => FormData;
 }
 
-declare module "axios" {
-  interface AxiosRequestConfig {
-    tags?: RequestTags;
-  }
+/** One request through the client's steps. `url` is a path on the API host or an absolute address. */
+export interface SendOptions {
+  method: HttpMethod;
+  url: string;
+  query?: Record<string, unknown> | undefined;
+  /** Sent as JSON. */
+  data?: unknown;
+  /** Builds the multipart body; called anew for a replay, so a replay never resends a consumed form. */
+  form?: (() => FormData) | undefined;
+  /** The whole request's limit in ms (0: none); 30 s unless given. */
+  timeoutMs?: number | undefined;
+  signal?: AbortSignal | undefined;
+  /** "stream": the reply's body as it arrives (no receive limit applies to reading it). */
+  responseType?: "json" | "arraybuffer" | "stream" | undefined;
+  headers?: Record<string, string> | undefined;
+  onUploadProgress?: (() => void) | undefined;
+  onDownloadProgress?: ((loaded: number, total: number) => void) | undefined;
 }
+
+const REQUEST_TIMEOUT_MS = 30_000;
 
 /** A file to upload: its name and its bytes. */
 export interface UploadSource {
@@ -53,43 +68,74 @@ function effectivePort(url: URL): string {
   return url.port !== "" ? url.port : (DEFAULT_PORTS[url.protocol] ?? "");
 }
 
-function requestUrl(cfg: { url?: string | undefined; baseURL?: string | undefined }): URL | null {
+/** Query values as form text: absent ones left out, lists as "key[]", dates in ISO form. */
+function queryText(query: Record<string, unknown>): string {
+  const encode = (v: string) =>
+    encodeURIComponent(v)
+      .replace(/%3A/gi, ":")
+      .replace(/%24/g, "$")
+      .replace(/%2C/gi, ",")
+      .replace(/%20/g, "+")
+      .replace(/%5B/gi, "[")
+      .replace(/%5D/gi, "]");
+  const text = (v: unknown) =>
+    v instanceof Date ? v.toISOString() : typeof v === "object" ? JSON.stringify(v) : String(v);
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue;
+    if (Array.isArray(value)) {
+      for (const v of value)
+        if (v !== undefined && v !== null) parts.push(`${encode(`${key}[]`)}=${encode(text(v))}`);
+    } else {
+      parts.push(`${encode(key)}=${encode(text(value))}`);
+    }
+  }
+  return parts.join("&");
+}
+
+function requestUrl(url: string, base: string, query?: Record<string, unknown>): URL | null {
   try {
-    return new URL(cfg.url ?? "", cfg.baseURL);
+    const target = new URL(url, base);
+    const extra = query ? queryText(query) : "";
+    if (extra !== "") target.search = target.search === "" ? `?${extra}` : `${target.search}&${extra}`;
+    return target;
   } catch {
     return null;
   }
 }
 
-function failureKind(error: AxiosError): FailureKind {
-  const code = error.code ?? "";
-  if (code === "ECONNABORTED" || code === "ETIMEDOUT") return "receiveTimeout";
-  if (code === AxiosError.ERR_CANCELED) return "cancel";
-  if (error.response) return "badResponse";
-  if (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY/.test(code)) return "badCertificate";
-  if (
-    ["ERR_NETWORK", "ECONNREFUSED", "ENOTFOUND", "EAI_AGAIN", "ECONNRESET", "EHOSTUNREACH"].includes(code)
-  ) {
-    return "connectionError";
+function failureKind(error: HttpFailure): FailureKind {
+  if (error.code === "timeout") return "receiveTimeout";
+  if (error.code === "cancel") return "cancel";
+  return "connectionError";
+}
+
+const isSuccess = (status: number) => status >= 200 && status < 300;
+
+/** The event stream's reply: its body as it arrives. */
+async function fetchStream(request: HttpRequest): Promise<HttpResponse> {
+  if (request.signal?.aborted) throw new HttpFailure("cancel");
+  let res: Response;
+  try {
+    res = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body ?? null,
+      ...(request.signal ? { signal: request.signal } : {}),
+    });
+  } catch {
+    throw new HttpFailure(request.signal?.aborted ? "cancel" : "network");
   }
-  return "unknown";
+  return { status: res.status, data: res.body, url: res.url };
 }
 
 /**
  * A failure of the client's own steps around a request (a token or user-cache read, a body that
  * cannot be encoded): the general text, like any failed request, never the platform's message.
  */
-function stepFailure(
-  cfg: { method?: string | undefined; url?: string | undefined; baseURL?: string | undefined } | undefined,
-  error: unknown,
-): AppRequestException {
+function stepFailure(where: { method: string; url: string }, error: unknown): AppRequestException {
   console.debug(`[ApiClient] 请求步骤失败: ${error instanceof Error ? error.name : typeof error}`);
-  const url = cfg ? requestUrl(cfg) : null;
-  return new AppRequestException(
-    { kind: "unknown" },
-    { method: (cfg?.method ?? "get").toUpperCase(), url: url ? url.pathname : (cfg?.url ?? "") },
-    requestErrorText({ kind: "unknown" }),
-  );
+  return new AppRequestException({ kind: "unknown" }, where, requestErrorText({ kind: "unknown" }));
 }
 
 /** A transfer (an upload, a package download) that moves nothing for this long is given up. */
@@ -144,24 +190,20 @@ export function unwrapEnvelope(body: unknown): JsonObject {
 }
 
 export class ApiClient {
-  readonly client: AxiosInstance;
   /** Grows by one each time a 401 ends the session. */
   readonly sessionExpired = new ValueNotifier(0);
+  /** The wire; tests put one of their own here. */
+  transport: HttpTransport = platformTransport();
   private _refreshing: Promise<boolean> | null = null;
   private readonly base: URL;
 
   constructor(baseUrl: string = config.apiHost) {
     this.base = new URL(baseUrl);
-    this.client = axios.create({
-      baseURL: this.base.origin,
-      headers: { "Content-Type": "application/json" },
-      responseType: "json",
-      timeout: 30_000,
-      // Bearer tokens, no cookies: no XSRF cookie read (an asynchronous cookie-store hop) before a request.
-      withXSRFToken: false,
-    });
-    this.client.interceptors.request.use((cfg) => this._onRequest(cfg));
-    this.client.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
+  }
+
+  /** The API host's origin, which paths are resolved against. */
+  get baseUrl(): string {
+    return this.base.origin;
   }
 
   /** Scheme, host and port equal to the API host's (default ports included). */
@@ -178,7 +220,7 @@ export class ApiClient {
   }
 
   async getJson(path: string, options: { query?: Record<string, unknown> } = {}): Promise<JsonObject> {
-    const res = await this.client.get(path, { params: options.query });
+    const res = await this.send({ method: "GET", url: path, query: options.query });
     return unwrapEnvelope(res.data);
   }
 
@@ -186,20 +228,23 @@ export class ApiClient {
     path: string,
     options: { data?: unknown; query?: Record<string, unknown>; timeoutMs?: number } = {},
   ): Promise<JsonObject> {
-    const res = await this.client.post(path, options.data, {
-      params: options.query,
-      ...(options.timeoutMs !== undefined ? { timeout: options.timeoutMs } : {}),
+    const res = await this.send({
+      method: "POST",
+      url: path,
+      data: options.data,
+      query: options.query,
+      timeoutMs: options.timeoutMs,
     });
     return unwrapEnvelope(res.data);
   }
 
   async putJson(path: string, options: { data?: unknown } = {}): Promise<JsonObject> {
-    const res = await this.client.put(path, options.data);
+    const res = await this.send({ method: "PUT", url: path, data: options.data });
     return unwrapEnvelope(res.data);
   }
 
   async deleteJson(path: string): Promise<JsonObject> {
-    const res = await this.client.delete(path);
+    const res = await this.send({ method: "DELETE", url: path });
     return unwrapEnvelope(res.data);
   }
 
@@ -208,13 +253,14 @@ export class ApiClient {
    * anew for a replay. A slow link may take minutes for a photo: there is no whole-request limit,
    * only `IDLE_LIMIT_MS` without upload or download progress ends it, with the send-timeout text.
    */
-  async postForm(path: string, buildForm: () => FormData): Promise<AxiosResponse<unknown>> {
+  async postForm(path: string, buildForm: () => FormData): Promise<HttpResponse<unknown>> {
     const idle = idleWatch();
     try {
-      return await this.client.post(path, buildForm(), {
-        headers: { "Content-Type": "multipart/form-data" },
-        tags: { formFactory: buildForm },
-        timeout: 0,
+      return await this.send({
+        method: "POST",
+        url: path,
+        form: buildForm,
+        timeoutMs: 0,
         signal: idle.signal,
         onUploadProgress: () => idle.touch(),
         onDownloadProgress: () => idle.touch(),
@@ -267,14 +313,25 @@ export class ApiClient {
     path: string,
     signal: AbortSignal,
     body: unknown,
-  ): Promise<AxiosResponse<ReadableStream<Uint8Array>>> {
-    return this.client.post(path, body, {
-      adapter: "fetch",
+  ): Promise<HttpResponse<ReadableStream<Uint8Array> | null>> {
+    return this.send({
+      method: "POST",
+      url: path,
+      data: body,
       responseType: "stream",
       headers: { Accept: "text/event-stream" },
-      timeout: 0,
+      timeoutMs: 0,
       signal,
     });
+  }
+
+  /**
+   * One request through the client's steps: the token on the API host only, a 401 answered by one
+   * refresh and one replay, and every failure turned into an `AppRequestException` with its text.
+   * Any status outside 2xx is a failure.
+   */
+  send<T = unknown>(options: SendOptions): Promise<HttpResponse<T>> {
+    return this._send(options, {}) as Promise<HttpResponse<T>>;
   }
 
   private async _userScope(): Promise<string | undefined> {
@@ -290,80 +347,110 @@ export class ApiClient {
     }
   }
 
-  private async _onRequest(cfg: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private async _send(options: SendOptions, given: RequestTags): Promise<HttpResponse> {
+    const url = requestUrl(options.url, this.base.origin, options.query);
+    const where = { method: options.method, url: url ? url.pathname : options.url };
+    let request: HttpRequest;
+    let tags: RequestTags;
     try {
-      return await this._prepare(cfg);
+      if (url === null) throw new TypeError("invalid address");
+      ({ request, tags } = await this._prepare(options, url, given));
     } catch (e) {
-      throw stepFailure(cfg, e);
+      throw stepFailure(where, e);
     }
+    let res: HttpResponse;
+    try {
+      res = await (options.responseType === "stream" ? fetchStream(request) : this.transport(request));
+    } catch (e) {
+      if (!(e instanceof HttpFailure)) throw stepFailure(where, e);
+      throw await this._failure(e, undefined, options, url, tags, where);
+    }
+    if (isSuccess(res.status)) return res;
+    const replayed = await this._failure(null, res, options, url, tags, where);
+    if (replayed instanceof AppRequestException) throw replayed;
+    return replayed;
   }
 
-  private async _prepare(cfg: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const url = requestUrl(cfg);
-    if (url !== null && this.isApiOrigin(url)) {
+  private async _prepare(
+    options: SendOptions,
+    url: URL,
+    given: RequestTags,
+  ): Promise<{ request: HttpRequest; tags: RequestTags }> {
+    const headers: Record<string, string> = {
+      Accept: "application/json, text/plain, */*",
+      ...options.headers,
+    };
+    let body: string | FormData | undefined;
+    if (options.form) {
+      body = options.form();
+    } else if (options.data !== undefined) {
+      body = JSON.stringify(options.data);
+      headers["Content-Type"] = "application/json";
+    }
+    let tags: RequestTags = { ...(given.authRetried ? { authRetried: true } : {}) };
+    if (this.isApiOrigin(url)) {
       const token = await TokenStorage.getAccessToken();
-      if (token) cfg.headers.set("Authorization", `Bearer ${token}`);
-      else cfg.headers.delete("Authorization");
-      cfg.tags = { ...cfg.tags, sessionToken: token ?? undefined, sessionScope: await this._userScope() };
-    } else {
-      cfg.headers.delete("Authorization");
-      const { formFactory, authRetried } = cfg.tags ?? {};
-      cfg.tags = { ...(formFactory ? { formFactory } : {}), ...(authRetried ? { authRetried } : {}) };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      tags = { ...tags, sessionToken: token ?? undefined, sessionScope: await this._userScope() };
     }
-    return cfg;
+    const request: HttpRequest = {
+      method: options.method,
+      url: url.href,
+      headers,
+      body,
+      timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+      signal: options.signal,
+      responseType: options.responseType === "arraybuffer" ? "arraybuffer" : "json",
+      onUploadProgress: options.onUploadProgress,
+      onDownloadProgress: options.onDownloadProgress,
+    };
+    return { request, tags };
   }
 
-  private async _onError(error: unknown): Promise<AxiosResponse> {
-    if (error instanceof AppRequestException) throw error;
-    if (!(error instanceof AxiosError) || !error.config) throw stepFailure(undefined, error);
-    const cfg = error.config;
+  /** The failure of a request (no reply, or a reply outside 2xx); a replay's reply when it succeeds. */
+  private async _failure(
+    error: HttpFailure | null,
+    response: HttpResponse | undefined | null,
+    options: SendOptions,
+    url: URL,
+    tags: RequestTags,
+    where: { method: string; url: string },
+  ): Promise<AppRequestException | HttpResponse> {
     try {
-      return await this._convert(error, cfg);
+      return await this._convert(error, response ?? undefined, options, url, tags, where);
     } catch (e) {
-      throw e instanceof AppRequestException ? e : stepFailure(cfg, e);
+      return e instanceof AppRequestException ? e : stepFailure(where, e);
     }
   }
 
-  private async _convert(error: AxiosError, cfg: InternalAxiosRequestConfig): Promise<AxiosResponse> {
-    const url = requestUrl(cfg);
-    const eligible = url !== null && this.isApiOrigin(url) && !ApiClient.isAuthRequest(url.pathname);
+  private async _convert(
+    error: HttpFailure | null,
+    response: HttpResponse | undefined,
+    options: SendOptions,
+    url: URL,
+    tags: RequestTags,
+    where: { method: string; url: string },
+  ): Promise<AppRequestException | HttpResponse> {
+    const eligible = this.isApiOrigin(url) && !ApiClient.isAuthRequest(url.pathname);
 
-    if (error.response?.status === 401 && eligible) {
-      const tags = cfg.tags ?? {};
+    if (response?.status === 401 && eligible) {
       const sent = tags.sessionToken;
       const current = await TokenStorage.getAccessToken();
       if (sent !== undefined && sent === current && tags.authRetried !== true) {
         const scope = tags.sessionScope;
         const refreshed = await this._refreshTokenOnce();
         if (refreshed && (await this._userScope()) === scope) {
-          const replay = {
-            ...cfg,
-            tags: { ...tags, authRetried: true },
-            ...(tags.formFactory ? { data: tags.formFactory() } : {}),
-          };
-          return this.client.request(replay);
+          return this._send(options, { ...tags, authRetried: true });
         }
       }
       await this._expireIfCurrent(sent);
     }
 
-    const failure = { kind: failureKind(error), response: error.response };
-    const text = requestErrorText({
-      kind: failure.kind,
-      response: failure.response
-        ? { status: failure.response.status, data: failure.response.data }
-        : undefined,
-    });
-    throw new AppRequestException(
-      {
-        kind: failure.kind,
-        response: failure.response
-          ? { status: failure.response.status, data: failure.response.data }
-          : undefined,
-      },
-      { method: (cfg.method ?? "get").toUpperCase(), url: url ? url.pathname : (cfg.url ?? "") },
-      text,
-    );
+    const failure = {
+      kind: error ? failureKind(error) : ("badResponse" as const),
+      response: response ? { status: response.status, data: response.data } : undefined,
+    };
+    return new AppRequestException(failure, where, requestErrorText(failure));
   }
 
   private async _refreshTokenOnce(): Promise<boolean> {
@@ -381,7 +468,11 @@ export class ApiClient {
     try {
       const refresh = await TokenStorage.getRefreshToken();
       if (!refresh) return false;
-      const res = await this.client.post("/api/app/auth/refresh-token", { refresh_token: refresh });
+      const res = await this.send({
+        method: "POST",
+        url: "/api/app/auth/refresh-token",
+        data: { refresh_token: refresh },
+      });
       const body: unknown = res.data;
       const data = isJsonObject(body) && isJsonObject(body.data) ? body.data : {};
       const access = data.accessToken == null ? "" : String(data.accessToken);

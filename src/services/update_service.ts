@@ -1,10 +1,10 @@
-import type { AxiosResponse } from "axios";
 import { VERSION_CODE } from "../config";
 import type { VersionHistoryItem } from "../models/app_release";
 import { isJsonObject, JsonReader, RecordParseError } from "../models/json";
 import { MethodChannel, UPDATE_CHANNEL } from "../platform/channel";
 import { type AppFiles, appFiles } from "../platform/files";
 import { type ApiClient, api, idleWatch } from "./api_client";
+import type { HttpResponse } from "./http_transport";
 
 /** A newer version that the service offers. */
 export interface UpdateInfo {
@@ -46,22 +46,9 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-/**
- * The address the package finally came from, after any redirects: the XHR's `responseURL` in the
- * WebView, the last hop's address (recorded by the redirect follower) in Node; null when unknown.
- */
-function finalAddress(res: AxiosResponse): string | null {
-  const request: unknown = res.request;
-  if (typeof XMLHttpRequest !== "undefined" && request instanceof XMLHttpRequest) {
-    return request.responseURL === "" ? null : request.responseURL;
-  }
-  if (typeof request === "object" && request !== null && "res" in request) {
-    const last: unknown = request.res;
-    if (typeof last === "object" && last !== null && "responseUrl" in last) {
-      return typeof last.responseUrl === "string" ? last.responseUrl : null;
-    }
-  }
-  return null;
+/** The address the package finally came from, after any redirects; null when unknown. */
+function finalAddress(res: HttpResponse): string | null {
+  return res.url === "" ? null : res.url;
 }
 
 function bodyBytes(data: unknown): Uint8Array {
@@ -114,17 +101,18 @@ export class UpdateService {
     const client = this._client();
     const target = this._allowedUrl(client, url);
     const idle = idleWatch();
-    let res: AxiosResponse<unknown>;
+    let res: HttpResponse;
     try {
-      res = await client.client.get<unknown>(target.href, {
+      res = await client.send({
+        method: "GET",
+        url: target.href,
         responseType: "arraybuffer",
         // The whole download may take longer than one request's limit; only silence ends it.
-        timeout: 0,
+        timeoutMs: 0,
         signal: idle.signal,
-        onDownloadProgress: (event) => {
+        onDownloadProgress: (loaded, total) => {
           idle.touch();
-          const total = event.total ?? 0;
-          if (total > 0) onProgress(Math.min(1, event.loaded / total));
+          if (total > 0) onProgress(Math.min(1, loaded / total));
         },
       });
     } finally {
@@ -176,7 +164,7 @@ export class UpdateService {
   private _allowedUrl(client: ApiClient, url: string): URL {
     let target: URL;
     try {
-      target = new URL(url.trim(), client.client.defaults.baseURL);
+      target = new URL(url.trim(), client.baseUrl);
     } catch {
       throw new UpdateRefusedError(UNSAFE_URL_TEXT);
     }

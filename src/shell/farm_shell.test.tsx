@@ -13,6 +13,7 @@ import { AuthProvider } from "../state/auth_context";
 import { AuthState } from "../state/auth_state";
 import { PROVIDER_TABS } from "../state/workspace";
 import { deferred } from "../test/deferred";
+import { nodeTransport } from "../test/node_transport";
 import { registerAppPages, stubPages } from "../test/pages";
 import { freshStores } from "../test/stores";
 import { createMemoryHistory } from "../ui/history";
@@ -39,7 +40,7 @@ beforeEach(async () => {
   ({ kv } = freshStores());
   app = await buildApp({ devTools: true });
   const client = new ApiClient(await app.listen({ host: "127.0.0.1", port: 0 }));
-  client.client.defaults.adapter = "http";
+  client.transport = nodeTransport;
   setApiClient(client);
   const devicePush = {
     bindLoggedInUser: vi.fn().mockResolvedValue(undefined),

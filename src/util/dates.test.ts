@@ -82,6 +82,12 @@ describe("strict parsing", () => {
     }
   });
 
+  it("a day reads back as its midnight in a month that began with a clock change", () => {
+    // Clocks in China went from 00:00 to 01:00 on 1 May 1948.
+    expect(parseDay("1948-05-31")?.getTime()).toBe(new Date(1948, 4, 31).getTime());
+    expect(parseDay("1948-05-31")?.getHours()).toBe(0);
+  });
+
   it("a day's text reads back as its midnight", () => {
     fc.assert(
       fc.property(

@@ -67,11 +67,11 @@ export function parseDay(text: string): Date | null {
   const m = DAY_TEXT.exec(text);
   const [year, month, day] = [parseInteger(m?.[1]), parseInteger(m?.[2]), parseInteger(m?.[3])];
   if (year === null || month === null || day === null) return null;
-  const parsed = dayjs(new Date(2000, 0, 1))
-    .year(year)
-    .month(month - 1)
-    .date(day);
-  return parsed.format(DAY_FORMAT) === text ? parsed.toDate() : null;
+  // Year, month and day in one step: set one by one, a passing state may fall into a clock change
+  // (1 May 1948 began at 01:00 in China) and carry its hour into the result.
+  const parsed = new Date(2000, 0, 1);
+  parsed.setFullYear(year, month - 1, day);
+  return dayjs(parsed).format(DAY_FORMAT) === text ? parsed : null;
 }
 
 /** The moment 86 400 seconds after `d`: the same time of day tomorrow (a day without a clock change). */

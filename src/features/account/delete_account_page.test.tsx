@@ -8,6 +8,7 @@ import type { PushService } from "../../services/push_service";
 import type { WechatLoginService } from "../../services/wechat_login_service";
 import { AuthProvider } from "../../state/auth_context";
 import { AuthState } from "../../state/auth_state";
+import { nodeTransport } from "../../test/node_transport";
 import { scriptedServer } from "../../test/scripted_server";
 import { freshStores } from "../../test/stores";
 import { createMemoryHistory } from "../../ui/history";
@@ -47,8 +48,8 @@ async function showSignedIn(authorize: () => Promise<string>) {
     setPushEnabled: vi.fn(async () => undefined),
   } as unknown as PushService;
   const client = new ApiClient(server.url);
-  // Node's HTTP adapter: the DOM's request object would apply cross-origin rules to the loopback server.
-  client.client.defaults.adapter = "http";
+  // Node's HTTP: the DOM's request object would apply cross-origin rules to the loopback server.
+  client.transport = nodeTransport;
   const auth = new AuthState(client, push, {} as unknown as WechatLoginService);
   await auth.login(USER.phone, "pw-9");
   auth.finishLogin();

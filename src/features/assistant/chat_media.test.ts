@@ -1,7 +1,7 @@
-import { type AxiosAdapter, AxiosError, type AxiosResponse, CanceledError } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, api, setApiClient } from "../../services/api_client";
 import { AppRequestException } from "../../services/api_errors";
+import { browserLikeTransport } from "../../test/fake_transport";
 import { freshStores } from "../../test/stores";
 import { ApiChatMediaRepository, isChatMediaUrl, MAX_PHOTO_BYTES } from "./chat_media";
 
@@ -32,36 +32,14 @@ describe("chat photo upload", () => {
     setApiClient(original);
   });
 
-  /**
-   * The process-wide client over an adapter with the browser's semantics: `timeout` limits the whole
-   * request, the signal aborts it, and the test moves the bytes and delivers `reply`.
-   */
+  /** The process-wide client over a transport with the browser's semantics, delivering `reply`. */
   function upload(
     bytes = new Uint8Array([0xff, 0xd8, 1]),
     reply: unknown = uploaded("/api/app/files/media/9"),
   ) {
     const client = new ApiClient("http://127.0.0.1:9");
-    const sends: { progress(): void; finish(): void; url: string | undefined }[] = [];
-    const adapter: AxiosAdapter = (config) =>
-      new Promise<AxiosResponse>((resolve, reject) => {
-        if (config.timeout) {
-          setTimeout(
-            () => reject(new AxiosError("timeout exceeded", "ECONNABORTED", config)),
-            config.timeout,
-          );
-        }
-        config.signal?.addEventListener?.("abort", () => reject(new CanceledError(undefined, config)));
-        let loaded = 0;
-        sends.push({
-          url: config.url,
-          progress: () => {
-            loaded += 64_000;
-            config.onUploadProgress?.({ loaded, bytes: 64_000, total: 1_000_000, lengthComputable: true });
-          },
-          finish: () => resolve({ data: reply, status: 200, statusText: "OK", headers: {}, config }),
-        });
-      });
-    client.client.defaults.adapter = adapter;
+    const { transport, sends } = browserLikeTransport(reply);
+    client.transport = transport;
     setApiClient(client);
     const result = new ApiChatMediaRepository().uploadImage(bytes, "leaf.jpg").then(
       (url) => ({ url }),

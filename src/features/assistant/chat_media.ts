@@ -39,7 +39,11 @@ export class ApiChatMediaRepository implements ChatMediaRepository {
 
   async image(mediaPath: string): Promise<Uint8Array> {
     if (!isChatMediaUrl(mediaPath)) throw new ApiException("图片暂时无法显示");
-    const res = await api().client.get<ArrayBuffer | null>(mediaPath, { responseType: "arraybuffer" });
+    const res = await api().send<ArrayBuffer | null>({
+      method: "GET",
+      url: mediaPath,
+      responseType: "arraybuffer",
+    });
     return res.data ? new Uint8Array(res.data) : new Uint8Array(0);
   }
 

@@ -7,6 +7,7 @@ import { OvDryingFacility } from "../../models/resource";
 import { ApiClient, setApiClient } from "../../services/api_client";
 import { ovApi } from "../../services/ov_api";
 import { TokenStorage } from "../../services/token_storage";
+import { nodeTransport } from "../../test/node_transport";
 import { freshStores } from "../../test/stores";
 import { BookingFormModel, contactName } from "./booking_form_model";
 
@@ -66,7 +67,7 @@ describe("against the stand-in service", () => {
     freshStores();
     app = await buildApp({ devTools: true, now: () => Date.now() });
     client = new ApiClient(await app.listen({ host: "127.0.0.1", port: 0 }));
-    client.client.defaults.adapter = "http";
+    client.transport = nodeTransport;
     setApiClient(client);
     const login = await client.postJson("/api/app/auth/login", {
       data: { phone: "13800000001", password: "Demo@2026" },

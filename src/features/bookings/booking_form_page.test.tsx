@@ -12,6 +12,7 @@ import { ovApi } from "../../services/ov_api";
 import { TokenStorage } from "../../services/token_storage";
 import { AuthProvider } from "../../state/auth_context";
 import { AuthState } from "../../state/auth_state";
+import { nodeTransport } from "../../test/node_transport";
 import { type Script, type SeenRequest, scriptedServer } from "../../test/scripted_server";
 import { freshStores } from "../../test/stores";
 import { createMemoryHistory } from "../../ui/history";
@@ -80,7 +81,7 @@ const FIELD = {
 /** A client on Node's own HTTP stack (the DOM's requests would be cross-origin here). */
 function nodeClient(url: string): ApiClient {
   const client = new ApiClient(url);
-  client.client.defaults.adapter = "http";
+  client.transport = nodeTransport;
   return client;
 }
 

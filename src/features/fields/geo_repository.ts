@@ -62,8 +62,10 @@ export class ApiGeoRepository implements GeoRepository {
 
   async address(point: GeoPoint): Promise<string | null> {
     try {
-      const res = await this.clientOf().client.get("/api/tdt/regeo", {
-        params: { lon: point.lng.toFixed(6), lat: point.lat.toFixed(6) },
+      const res = await this.clientOf().send({
+        method: "GET",
+        url: "/api/tdt/regeo",
+        query: { lon: point.lng.toFixed(6), lat: point.lat.toFixed(6) },
       });
       return readAddress(res.data);
     } catch {

@@ -9,6 +9,7 @@ import type { PushService } from "../../services/push_service";
 import type { WechatLoginService } from "../../services/wechat_login_service";
 import { AuthProvider } from "../../state/auth_context";
 import { AuthState } from "../../state/auth_state";
+import { nodeTransport } from "../../test/node_transport";
 import { type SeenRequest, scriptedServer } from "../../test/scripted_server";
 import { freshStores } from "../../test/stores";
 import { createMemoryHistory } from "../../ui/history";
@@ -55,8 +56,8 @@ async function renderLogin(phoneForm = true) {
   } as unknown as PushService;
   const create = () => {
     const client = new ApiClient(server.url);
-    // Node's HTTP adapter: the DOM's request object would apply cross-origin rules to the loopback server.
-    client.client.defaults.adapter = "http";
+    // Node's HTTP: the DOM's request object would apply cross-origin rules to the loopback server.
+    client.transport = nodeTransport;
     auth = new AuthState(client, push, wechat as unknown as WechatLoginService);
     return auth;
   };
