@@ -160,6 +160,26 @@ describe("request and error steps against a scripted service", () => {
     expect(client.sessionExpired.value).toBe(0);
   });
 
+  it("writes query values as form text: absent ones left out, lists as key[], dates in ISO form", async () => {
+    const s = await scriptedServer(() => ({ status: 200, body: { code: 0, data: {} } }));
+    closers.push(s.close);
+    const client = new ApiClient(s.url);
+    await client.getJson("/api/x?fixed=1", {
+      query: {
+        name: "水稻 田:1,2",
+        none: null,
+        missing: undefined,
+        on: true,
+        ids: [3, null, 4],
+        at: new Date(Date.UTC(2026, 11, 31, 4, 5, 6)),
+        zero: 0,
+      },
+    });
+    expect(s.seen[0]?.path).toBe(
+      "/api/x?fixed=1&name=%E6%B0%B4%E7%A8%BB+%E7%94%B0:1,2&on=true&ids[]=3&ids[]=4&at=2026-12-31T04:05:06.000Z&zero=0",
+    );
+  });
+
   it("turns a refused connection into the network text", async () => {
     const s = await scriptedServer(() => ({ status: 200 }));
     await s.close();
