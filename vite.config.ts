@@ -35,7 +35,7 @@ export default defineConfig({
     // A loaded chunk brings its own imports; hinting each of them ahead from script costs the main
     // thread a link element per chunk (dozens for the shell) while the app starts. Style sheets are
     // still loaded ahead, so that a page never shows unstyled.
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith(".css")) },
+    modulePreload: false,
   },
   server: {
     proxy: { "/api": "http://127.0.0.1:8080", "/__dev": "http://127.0.0.1:8080" },
