@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
   FACILITY_SELECT,
   type FacilityRow,
@@ -124,41 +124,48 @@ export function resourceRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     return ok({ id: Number(created.lastInsertRowid) });
   });
 
-  app.get("/api/v1/ov/machinery/list", async (req) => {
+  /**
+   * A page of machines or drying stations in the list's scope: `select` reads the resource table as
+   * `alias` joined to its provider as "p"; `table` names the resource table.
+   */
+  function resourcePage<R>(
+    req: FastifyRequest,
+    resource: { select: string; table: string; alias: string; json: (row: R) => unknown },
+  ) {
     const { user } = callerOf(req);
     const paging = readPaging(req.query, "pageNum", "pageSize");
     const { where, args } = listScope(ctx, req.query, user.id);
+    const { select, table, alias } = resource;
     const rows = ctx
-      .q<MachineRow>(`${MACHINE_SELECT} WHERE ${where} ORDER BY m.id LIMIT ? OFFSET ?`)
+      .q<R>(`${select} WHERE ${where} ORDER BY ${alias}.id LIMIT ? OFFSET ?`)
       .all(...args, paging.size, paging.offset);
     const { n } = expectRow(
       ctx
         .q<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM machinery m JOIN providers p ON p.id = m.provider_id WHERE ${where}`,
+          `SELECT COUNT(*) AS n FROM ${table} ${alias} JOIN providers p ON p.id = ${alias}.provider_id WHERE ${where}`,
         )
         .get(...args),
     );
-    const list = rows.map((m) => machineJson(ctx, m));
-    return ok(pageReply(list, n, paging));
-  });
+    return ok(pageReply(rows.map(resource.json), n, paging));
+  }
 
-  app.get("/api/v1/ov/drying/facility/list", async (req) => {
-    const { user } = callerOf(req);
-    const paging = readPaging(req.query, "pageNum", "pageSize");
-    const { where, args } = listScope(ctx, req.query, user.id);
-    const rows = ctx
-      .q<FacilityRow>(`${FACILITY_SELECT} WHERE ${where} ORDER BY f.id LIMIT ? OFFSET ?`)
-      .all(...args, paging.size, paging.offset);
-    const { n } = expectRow(
-      ctx
-        .q<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM drying_facilities f JOIN providers p ON p.id = f.provider_id WHERE ${where}`,
-        )
-        .get(...args),
-    );
-    const list = rows.map((f) => facilityJson(ctx, f));
-    return ok(pageReply(list, n, paging));
-  });
+  app.get("/api/v1/ov/machinery/list", async (req) =>
+    resourcePage<MachineRow>(req, {
+      select: MACHINE_SELECT,
+      table: "machinery",
+      alias: "m",
+      json: (m) => machineJson(ctx, m),
+    }),
+  );
+
+  app.get("/api/v1/ov/drying/facility/list", async (req) =>
+    resourcePage<FacilityRow>(req, {
+      select: FACILITY_SELECT,
+      table: "drying_facilities",
+      alias: "f",
+      json: (f) => facilityJson(ctx, f),
+    }),
+  );
 
   app.get("/api/v1/ov/seed-varieties", async (req) => {
     callerOf(req);
