@@ -12,6 +12,7 @@ describe("WorkOrderDetailModel", () => {
     const m = new WorkOrderDetailModel("WO1", {
       getWorkorderDetail: async () => order("执行中"),
       workorderAction,
+      uploadWorkorderPhoto: vi.fn(),
     });
     await m.load();
     await m.act("submit", { actual_area: 12.5, images: ["/u/a.png"] });
@@ -28,7 +29,11 @@ describe("WorkOrderDetailModel", () => {
 
   it("a failed reload shows its text and keeps the order loaded before; a success clears the text", async () => {
     const getWorkorderDetail = vi.fn(async () => order("执行中"));
-    const m = new WorkOrderDetailModel("WO1", { getWorkorderDetail, workorderAction: vi.fn() });
+    const m = new WorkOrderDetailModel("WO1", {
+      getWorkorderDetail,
+      workorderAction: vi.fn(),
+      uploadWorkorderPhoto: vi.fn(),
+    });
     await m.load();
     getWorkorderDetail.mockRejectedValueOnce(new ApiException("网络连接失败"));
     await m.load();

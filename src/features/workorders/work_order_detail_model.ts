@@ -1,5 +1,6 @@
 import type { JsonObject } from "../../models/json";
 import type { WorkOrder } from "../../models/work_order";
+import type { UploadSource } from "../../services/api_client";
 import { errorText } from "../../services/api_errors";
 import { type OvApi, ovApi } from "../../services/ov_api";
 import { Loadable } from "../../ui/loadable";
@@ -12,7 +13,10 @@ import { actionBody } from "./work_order_actions";
 export class WorkOrderDetailModel extends Loadable<WorkOrder | null> {
   constructor(
     readonly taskNo: string,
-    private readonly api: Pick<OvApi, "getWorkorderDetail" | "workorderAction"> = ovApi,
+    private readonly api: Pick<
+      OvApi,
+      "getWorkorderDetail" | "workorderAction" | "uploadWorkorderPhoto"
+    > = ovApi,
   ) {
     super(null, "latest");
   }
@@ -25,6 +29,11 @@ export class WorkOrderDetailModel extends Loadable<WorkOrder | null> {
   async act(code: string, extra: JsonObject): Promise<void> {
     const updated = await this.api.workorderAction(this.taskNo, actionBody(code, extra));
     this.setValue(updated);
+  }
+
+  /** Uploads one site photo; its address. */
+  uploadPhoto(file: UploadSource): Promise<string> {
+    return this.api.uploadWorkorderPhoto(file);
   }
 
   protected override errorText(error: unknown): string {

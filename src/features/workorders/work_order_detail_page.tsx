@@ -84,7 +84,10 @@ export function WorkOrderDetailPage({ taskNo }: { taskNo: string }) {
   const onAction = async (action: WorkOrderAction) => {
     const form = actionForm(action.code);
     if (form === "submit") {
-      const result = await showBottomSheet<SubmitResult>((close) => <SubmitSheet onConfirm={close} />);
+      if (!model) return;
+      const result = await showBottomSheet<SubmitResult>((close) => (
+        <SubmitSheet onConfirm={close} upload={(file) => model.uploadPhoto(file)} />
+      ));
       if (!result || !mounted()) return;
       const checked = submitExtra(result.area, result.photos, result.note);
       if ("toast" in checked) {

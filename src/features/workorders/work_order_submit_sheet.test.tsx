@@ -2,7 +2,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type PickedFile, setImagePicker } from "../../platform/picker";
-import { ovApi } from "../../services/ov_api";
 import { deferred } from "../../test/deferred";
 import { type SubmitResult, SubmitSheet } from "./work_order_submit_sheet";
 
@@ -20,11 +19,9 @@ describe("SubmitSheet", () => {
     setImagePicker({ pickImage: async () => null, pickImages: async () => [file("a.png"), file("b.png")] });
     const uploads = [deferred<string>(), deferred<string>()];
     let n = 0;
-    vi.spyOn(ovApi, "uploadWorkorderPhoto").mockImplementation(
-      () => (uploads[n++] as (typeof uploads)[0]).promise,
-    );
+    const upload = () => (uploads[n++] as (typeof uploads)[0]).promise;
     const confirmed: SubmitResult[] = [];
-    render(<SubmitSheet onConfirm={(r) => confirmed.push(r)} />);
+    render(<SubmitSheet onConfirm={(r) => confirmed.push(r)} upload={upload} />);
 
     fireEvent.click(button(/选择照片/));
     await waitFor(() => expect(button(/上传中…/).disabled).toBe(true));
@@ -45,7 +42,7 @@ describe("SubmitSheet", () => {
     const picked = deferred<PickedFile[]>();
     const pickImages = vi.fn(() => picked.promise);
     setImagePicker({ pickImage: async () => null, pickImages });
-    render(<SubmitSheet onConfirm={() => {}} />);
+    render(<SubmitSheet onConfirm={() => {}} upload={async () => ""} />);
     const pick = button(/选择照片/);
     // Both taps land before the button re-renders disabled.
     act(() => {

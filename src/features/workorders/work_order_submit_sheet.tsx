@@ -3,8 +3,8 @@ import { Icon } from "../../design/icon";
 import closeIcon from "../../design/icons/close";
 import imageIcon from "../../design/icons/image";
 import photoCameraIcon from "../../design/icons/photo_camera";
+import type { PickedFile } from "../../platform/picker";
 import { pickImages } from "../../platform/picker";
-import { ovApi } from "../../services/ov_api";
 import { useMounted } from "../../ui/mounted";
 import { useSingleFlight } from "../../ui/single_flight";
 import { Button } from "../../widgets/button";
@@ -18,8 +18,17 @@ export interface SubmitResult {
   photos: string[];
 }
 
-/** "提交作业结果": the area, a note and the site photos, uploaded as they are picked. */
-export function SubmitSheet({ onConfirm }: { onConfirm: (result: SubmitResult) => void }) {
+/**
+ * "提交作业结果": the area, a note and the site photos, each uploaded by `upload` as it is picked
+ * (its answer is the photo's address).
+ */
+export function SubmitSheet({
+  onConfirm,
+  upload,
+}: {
+  onConfirm: (result: SubmitResult) => void;
+  upload: (file: PickedFile) => Promise<string>;
+}) {
   const mounted = useMounted();
   const areaId = useId();
   const noteId = useId();
@@ -37,7 +46,7 @@ export function SubmitSheet({ onConfirm }: { onConfirm: (result: SubmitResult) =
     setUploading(true);
     for (const file of files) {
       try {
-        const url = await ovApi.uploadWorkorderPhoto(file);
+        const url = await upload(file);
         // A blank address is no photo: it counts as a failed upload.
         if (url.trim() !== "" && mounted()) {
           const key = nextKey.current++;
