@@ -25,8 +25,29 @@ function pureFeatureFaces(): Plugin {
   };
 }
 
+/**
+ * Marks every chunk for eager compilation (V8's compile hint): a chunk is fetched when its code is
+ * about to run, so its functions are compiled while it streams in, off the main thread, instead of
+ * one by one on first call. The hint is a comment and must open the file, so it goes in after every
+ * other plugin has written the chunk's code.
+ */
+function eagerCompileHint(): Plugin {
+  return {
+    name: "eager-compile-hint",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === "chunk") chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), pureFeatureFaces()],
+  plugins: [react(), pureFeatureFaces(), eagerCompileHint()],
   build: {
     target: "es2022",
     outDir: "dist",
