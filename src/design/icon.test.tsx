@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from "@testing-library/react";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { type Glyph, Icon } from "./icon";
 import checkIcon from "./icons/check";
 import phoneIcon from "./icons/phone";
@@ -27,6 +27,22 @@ it("draws every icon at its size in currentColor, set to the colour given, named
     expect(svg.querySelector("svg"), file).toBeNull();
     cleanup();
   }
+});
+
+it("draws each icon's shapes exactly as its file has them, without parsing markup", () => {
+  const innerHTML = vi.spyOn(Element.prototype, "innerHTML", "set");
+  for (const [file, glyph] of Object.entries(icons)) {
+    // The file's content inside its root element, its self-closing shapes written out as the DOM has them.
+    const markup = glyph.svg
+      .replace(/^\s*<svg[^>]*>/, "")
+      .replace(/<\/svg>\s*$/, "")
+      .replace(/<([a-z]+)([^>]*?)\s*\/>/g, "<$1$2></$1>");
+    const { container } = render(<Icon glyph={glyph} />);
+    expect((container.querySelector("svg") as SVGSVGElement).innerHTML, file).toBe(markup);
+    cleanup();
+  }
+  expect(innerHTML).not.toHaveBeenCalled();
+  innerHTML.mockRestore();
 });
 
 it("is hidden from assistive technology unless labelled", () => {

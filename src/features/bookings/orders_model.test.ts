@@ -77,10 +77,13 @@ describe("OrdersModel", () => {
       ["a"],
       [],
     ]);
+    // One list object while neither the filter nor the bookings change (the list view keys on it).
+    m.select("pending");
+    expect(m.shown).toBe(m.shown);
     const reload = m.load();
     expect([m.loaded, m.value.bookings]).toEqual([true, all]);
     next.resolve([]);
     await reload;
-    expect(m.value.bookings).toEqual([]);
+    expect([m.value.bookings, m.shown]).toEqual([[], []]);
   });
 });

@@ -31,9 +31,17 @@ export class OrdersModel extends Loadable<FarmerBookings> {
     super(NONE, "latest");
   }
 
-  /** The bookings under the selected filter, in list order. */
+  private _shown: { bookings: OvBooking[]; filter: string; list: OvBooking[] } | undefined;
+
+  /** The bookings under the selected filter, in list order: the same list until either changes. */
   get shown(): OvBooking[] {
-    return this.value.bookings.filter((b) => passesFilter(this.filter, b.status));
+    const { bookings } = this.value;
+    const { filter } = this;
+    const last = this._shown;
+    if (last?.bookings === bookings && last.filter === filter) return last.list;
+    const list = bookings.filter((b) => passesFilter(filter, b.status));
+    this._shown = { bookings, filter, list };
+    return list;
   }
 
   select(filter: string): void {

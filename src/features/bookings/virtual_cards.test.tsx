@@ -148,6 +148,22 @@ describe("VirtualCards", () => {
     expect(shown()).toEqual(["c0", "c1", "c2", "c3", "c4", "c5", "c6", "c7"]);
   });
 
+  it("renders other items a screenful at first, the overscan again once the page is idle", () => {
+    const report = fakeResizeObservers();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (task: () => void) => idle.push(task));
+    const { rerender } = render(<Page items={cards(1000, "a")} />);
+    report(listBox());
+    act(() => idle.shift()!());
+    expect(shown()).toHaveLength(8);
+
+    rerender(<Page items={cards(1000, "b")} />);
+    expect(shown()).toEqual(["b0", "b1", "b2", "b3", "b4", "b5", "b6"]);
+    expect(idle).toHaveLength(1);
+    act(() => idle.shift()!());
+    expect(shown()).toEqual(["b0", "b1", "b2", "b3", "b4", "b5", "b6", "b7"]);
+  });
+
   it("places measured rows by their estimates until their observer reports, reading no layout", () => {
     const report = fakeResizeObservers();
     const offsetHeight = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get");

@@ -4,6 +4,7 @@ import {
   memo,
   type ReactNode,
   type RefObject,
+  useCallback,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -202,6 +203,28 @@ function WindowedCards<T>({
   const listRef = useRef<HTMLDivElement & HTMLUListElement>(null);
   const { core, margin } = scroller;
 
+  // What waits for the page to be idle, done in one repaint then: the list takes its place in the
+  // element, and the items it shows get the row past each end of the screen.
+  const idle = useRef<{ cancel?: () => void; items: readonly T[]; settled: readonly T[] | null }>({
+    items,
+    settled: null,
+  });
+  const repaintWhenIdle = useCallback(() => {
+    const state = idle.current;
+    state.cancel ??= whenIdle(() => {
+      state.cancel = undefined;
+      state.settled = state.items;
+      repaint();
+    });
+  }, []);
+  useLayoutEffect(
+    () => () => {
+      idle.current.cancel?.();
+      idle.current.cancel = undefined;
+    },
+    [],
+  );
+
   // Where the list starts inside the scrolling element, read after layout when the list or the element
   // changes size (the element is looked up then: its ref may be set only after this effect). The rows
   // on screen are there before the first reading (see the overscan below), so the list takes its place
@@ -210,7 +233,6 @@ function WindowedCards<T>({
     const box = listRef.current;
     if (!box || typeof ResizeObserver === "undefined") return undefined;
     let watched: HTMLElement | null = null;
-    let pending: (() => void) | undefined;
     const observer = new ResizeObserver(() => {
       const element = scroller.scrollRef.current;
       if (!element) return;
@@ -221,17 +243,19 @@ function WindowedCards<T>({
       const top = box.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
       if (scroller.margin !== null && Math.abs(top - scroller.margin) <= 0.5) return;
       scroller.margin = top;
-      pending ??= whenIdle(() => {
-        pending = undefined;
-        repaint();
-      });
+      repaintWhenIdle();
     });
     observer.observe(box);
-    return () => {
-      observer.disconnect();
-      pending?.();
-    };
-  }, [scroller]);
+    return () => observer.disconnect();
+  }, [scroller, repaintWhenIdle]);
+
+  // Other items (a filter or a tab changed, a reload landed) render only the rows on screen at first,
+  // as the first ones do: the row past each end of the screen follows when the page is idle.
+  const settled = idle.current.settled === items;
+  useLayoutEffect(() => {
+    idle.current.items = items;
+    if (idle.current.settled !== items) repaintWhenIdle();
+  }, [items, repaintWhenIdle]);
 
   // A measured row reports its size while React commits it: a repaint asked for then cannot be
   // flushed at once, and needs not be (the commit already paints together).
@@ -276,8 +300,9 @@ function WindowedCards<T>({
       gap,
       // Until the list's place is read it is taken to start at the element's top, which shows as
       // many more pixels below the screen as the content above it takes: no overscan is needed then.
+      // Nor for items just shown, until the page is idle (see above).
       scrollMargin: margin ?? 0,
-      overscan: margin === null ? 0 : 1,
+      overscan: margin === null || !settled ? 0 : 1,
       measureElement: measured ? measureRow : undefined,
     }),
   );

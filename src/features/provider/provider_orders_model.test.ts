@@ -64,13 +64,20 @@ describe("ProviderOrdersModel", () => {
       false,
     ]);
     m.select("serving");
-    expect(m.shown.map((b) => b.bookingNo)).toEqual(["MB03"]);
+    const serving = m.shown;
+    expect(serving.map((b) => b.bookingNo)).toEqual(["MB03"]);
+    // One list object while neither the tab nor the bookings change (the list view keys on it).
+    expect(m.shown).toBe(serving);
 
     answer(async () => {
       throw new Error("网络连接失败");
     });
     await m.load();
     expect([m.failed, m.value.bookings.length, m.tab]).toEqual([true, 3, "serving"]);
+
+    answer(async (id) => (id === 1 ? [booking("MB05", "accepted")] : []));
+    await m.load();
+    expect(m.shown.map((b) => b.bookingNo)).toEqual(["MB05"]);
   });
 
   it("an action: one request per booking number, reported before the reload, the booking busy until it ends", async () => {

@@ -36,9 +36,17 @@ export class ProviderOrdersModel extends ProviderBookingsModel<ProviderOrders> {
     return this.error !== null;
   }
 
-  /** The bookings under the selected tab, in list order. */
+  private _shown: { bookings: OvBooking[]; tab: string; list: OvBooking[] } | undefined;
+
+  /** The bookings under the selected tab, in list order: the same list until either changes. */
   get shown(): OvBooking[] {
-    return this.value.bookings.filter((b) => inProviderTab(this.tab, b.status));
+    const { bookings } = this.value;
+    const { tab } = this;
+    const last = this._shown;
+    if (last?.bookings === bookings && last.tab === tab) return last.list;
+    const list = bookings.filter((b) => inProviderTab(tab, b.status));
+    this._shown = { bookings, tab, list };
+    return list;
   }
 
   /** Selects a tab; the bookings are not read again. */
