@@ -9,10 +9,10 @@ import { createParser } from "eventsource-parser";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 import { buildApp } from "../server/app";
 import { type AnswerEvent, AnswerLineReader } from "../src/features/assistant/answer_lines";
-import { BENCH_DIST } from "./paths";
+import { APP_DIST } from "./paths";
 import { median } from "./stats";
 
-const DIST = BENCH_DIST;
+const DIST = APP_DIST;
 /** The stand-in waits this long before its first piece. */
 const FIRST_CHUNK_DELAY_MS = 30;
 

@@ -7,10 +7,10 @@ import { chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 import { buildApp } from "../server/app";
 import type { Ctx } from "../server/context";
-import { BENCH_DIST } from "./paths";
+import { APP_DIST } from "./paths";
 import { median } from "./stats";
 
-const DIST = BENCH_DIST;
+const DIST = APP_DIST;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const COUNT = 1000;
 const STATUSES = ["pending", "confirmed", "accepted", "completed", "rejected", "cancelled"];

@@ -7,10 +7,10 @@ import { existsSync, writeFileSync } from "node:fs";
 import { chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 import { buildApp } from "../server/app";
-import { BENCH_DIST } from "./paths";
+import { APP_DIST } from "./paths";
 import { median } from "./stats";
 
-const DIST = BENCH_DIST;
+const DIST = APP_DIST;
 const TAPS = 25;
 const OPENS = 7;
 const CENTRE = { lat: 46.9501, lng: 130.7201 };

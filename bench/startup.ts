@@ -12,10 +12,10 @@ import { type Browser, chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 import { buildApp } from "../server/app";
 import { AppUser } from "../src/models/app_user";
-import { BENCH_DIST } from "./paths";
+import { APP_DIST, BENCH_DIST } from "./paths";
 import { round, type Spread, spread } from "./stats";
 
-export const APP_DIST = `${BENCH_DIST}/app`;
+export { APP_DIST };
 const BARE_DIST = `${BENCH_DIST}/bare`;
 /** The page server (app, bare page, and the API passed on to the stand-in) and the stand-in. */
 const API_PORT = Number(process.env.BENCH_PORT ?? 8205);
