@@ -114,22 +114,24 @@ test("我的 lays out its quick actions in three columns, two in a narrow card o
   const { page } = app;
   await signInByPassword(page, "13800000001");
   await tab(page, "我的").click();
-  const tiles = page.getByRole("button", { name: "我的订单", exact: true }).locator("xpath=..");
-  const tile = tiles.locator("button");
+  const card = page.getByRole("button", { name: "我的订单", exact: true }).locator("xpath=..");
+  const tile = card.locator("button");
+  // The rule is on the width inside the card: its padding and border take 15 on each side.
+  const inside = (width: number, rootFont = "") => layOut(page, card, width + 30, rootFont);
   await expect(tile).toHaveCount(6);
   const columns = async () => {
     const xs = new Set<number>();
     for (const t of await tile.all()) xs.add(Math.round((await box(t)).x));
     return xs.size;
   };
-  // The grid fills the card's inner width.
   for (const { width, rootFont, expected } of [
     { width: 259, rootFont: "", expected: 2 },
     { width: 260, rootFont: "", expected: 3 },
+    { width: 600, rootFont: "", expected: 3 },
     { width: 320, rootFont: "24px", expected: 2 }, // 12 px -> 18 px
     { width: 320, rootFont: `${(17 / 12) * 16}px`, expected: 3 }, // 12 px -> 17 px
   ]) {
-    await layOut(page, tiles, width, rootFont);
+    await inside(width, rootFont);
     expect(await columns(), `${width} wide, root font "${rootFont}"`).toBe(expected);
   }
 
@@ -137,10 +139,10 @@ test("我的 lays out its quick actions in three columns, two in a narrow card o
   const strip = tile.first().locator("[data-kind]");
   const stage = strip.locator(":scope > div");
   const scale = async () => (await box(stage)).width / 170;
-  await layOut(page, tiles, 320, "24px"); // two strips of 155: the height limits
+  await inside(320, "24px"); // two strips of 155: the height limits
   expect((await box(strip)).height).toBe(65);
   expect(await scale()).toBeCloseTo(65 / 75, 2);
-  await layOut(page, tiles, 320); // three strips of 100: the width limits
+  await inside(320); // three strips of 100: the width limits
   expect(await scale()).toBeCloseTo((await box(strip)).width / 170, 2);
   expect((await box(stage)).height).toBeCloseTo((75 * (await box(strip)).width) / 170, 1);
 });

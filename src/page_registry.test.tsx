@@ -156,4 +156,45 @@ describe("prefetching pages", () => {
     expect(idle.size).toBe(0);
     expect(started).toEqual(["orders", "expert"]);
   });
+
+  it("runs a page's prepare in the idle time after its code, before the next page's code", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (fn: () => void) => idle.push(fn));
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    const runIdle = async () => {
+      await vi.waitFor(() => expect(idle.length).toBe(1));
+      idle.shift()?.();
+    };
+    const steps: string[] = [];
+    const prepared = deferred<void>();
+    registerPages(
+      table({
+        profile: async () => {
+          steps.push("profile code");
+          return {
+            default: page("我的"),
+            prepare: () => {
+              steps.push("profile prepare");
+              return prepared.promise;
+            },
+          };
+        },
+        settings: async () => {
+          steps.push("settings code");
+          return { default: page("设置") };
+        },
+      }),
+    );
+
+    prefetchPages(["profile", "settings"]);
+    await runIdle();
+    await vi.waitFor(() => expect(steps).toEqual(["profile code"]));
+    await runIdle();
+    expect(steps).toEqual(["profile code", "profile prepare"]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(idle).toEqual([]); // the next page waits until the preparation is done
+    prepared.resolve();
+    await runIdle();
+    await vi.waitFor(() => expect(steps).toEqual(["profile code", "profile prepare", "settings code"]));
+  });
 });

@@ -60,8 +60,18 @@ export type PartName = keyof PartProps;
 type EntryProps = PageProps & PartProps;
 type EntryName = keyof EntryProps;
 
-/** Loads the module whose default export is the component of one page. */
-export type PageLoader<P> = () => Promise<{ default: ComponentType<P> }>;
+/**
+ * The module of one page: its component is the default export. It may export `prepare`, work that
+ * makes the page's first drawing cheaper (its drawings parsed ahead), which a prefetch runs in idle
+ * time once the code is in.
+ */
+export interface PageModule<P> {
+  default: ComponentType<P>;
+  prepare?: () => Promise<void>;
+}
+
+/** Loads the module of one page. */
+export type PageLoader<P> = () => Promise<PageModule<P>>;
 
 /** The loader of every page and part; each component accepts the props of its name. */
 export type PageTable = { readonly [N in EntryName]: PageLoader<EntryProps[N]> };
@@ -71,6 +81,8 @@ type LazyEntry<P> = ComponentType<P> & { preload(): Promise<ComponentType<P>> };
 let source: PageTable | (() => Promise<PageTable>) | null = null;
 let loadedTable: Promise<PageTable> | null = null;
 const made = new Map<EntryName, LazyEntry<never>>();
+/** The `prepare` of each page whose module has one, once its code has loaded. */
+const preparations = new Map<EntryName, () => Promise<void>>();
 
 /**
  * Makes `pages` the table every name is loaded from, or the loader of that table, run when the first
@@ -80,6 +92,7 @@ export function registerPages(pages: PageTable | (() => Promise<PageTable>)): vo
   source = pages;
   loadedTable = null;
   made.clear();
+  preparations.clear();
 }
 
 /** The registered table, loaded once (again after a failed load); null when none is registered. */
@@ -100,7 +113,9 @@ function entry<P extends object>(name: EntryName, fallback: () => ReactNode): La
     lazy = lazyComponent<P>(async () => {
       const load = (await pageTable())?.[name] as PageLoader<P> | undefined;
       if (!load) throw new Error(`页面未注册: ${name}`);
-      return load();
+      const module = await load();
+      if (module.prepare) preparations.set(name, module.prepare);
+      return module;
     }, fallback());
     made.set(name, lazy as LazyEntry<never>);
   }
@@ -138,21 +153,34 @@ function whenIdle(fn: () => void): () => void {
 /**
  * Fetches the code of the pages `names` in idle time, in their order and one at a time (the next
  * once the one before has loaded or failed), so that opening them later need not wait and the
- * page's own work goes first. Returns a canceller: pages not yet started are not fetched.
+ * page's own work goes first. A page whose module exports `prepare` has it run in the next idle
+ * time after its code, before the next page's code. Returns a canceller: steps not yet started are
+ * not run.
  */
 export function prefetchPages(names: readonly PageName[]): () => void {
   const queue = [...new Set(names)];
   let cancelled = false;
   let cancelIdle = () => {};
+  /** Runs `step` in idle time unless cancelled, then `then` once it has settled. */
+  const idleStep = (step: () => Promise<void>, then: () => void) => {
+    cancelIdle = whenIdle(() => {
+      if (!cancelled)
+        void step()
+          .catch(() => undefined)
+          .then(then);
+    });
+  };
   const next = () => {
     const name = queue.shift();
     if (cancelled || name === undefined) return;
-    cancelIdle = whenIdle(() => {
-      if (!cancelled)
-        void preloadPage(name)
-          .catch(() => undefined)
-          .then(next);
-    });
+    idleStep(
+      () => preloadPage(name),
+      () => {
+        const prepare = preparations.get(name);
+        if (prepare && !cancelled) idleStep(prepare, next);
+        else next();
+      },
+    );
   };
   next();
   return () => {

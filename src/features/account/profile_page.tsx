@@ -1,3 +1,4 @@
+import { Fragment } from "react";
 import { config } from "../../config";
 import { BrandLogo } from "../../design/artwork";
 import { FarmLandscape } from "../../design/hero";
@@ -7,7 +8,7 @@ import chevronRightIcon from "../../design/icons/chevron_right";
 import phoneIcon from "../../design/icons/phone";
 import settingsIcon from "../../design/icons/settings";
 import workIcon from "../../design/icons/work";
-import { FunctionScene } from "../../design/scenes";
+import { FunctionScene, prepareScenes } from "../../design/scenes";
 import { openLegalPage } from "../../legal/open_legal_page";
 import { dial } from "../../platform/launcher";
 import { errorText } from "../../services/api_errors";
@@ -26,6 +27,11 @@ import p from "./profile_page.module.css";
 /** The service line as a "tel:" address of the digits of its first number (no extension). */
 export function serviceTelUri(phone: string): string {
   return `tel:${firstNumber(phone).replace(/\D/g, "")}`;
+}
+
+/** Run once the code is prefetched: the quick actions' drawings of both workspaces parsed ahead. */
+export function prepare(): Promise<void> {
+  return prepareScenes([...quickActions(false), ...quickActions(true)].map((q) => q.scene));
 }
 
 /** The "我的" tab of both workspaces: the user, quick actions, the menu into every page, switch and logout. */
@@ -100,14 +106,12 @@ export default function ProfilePage({ onSwitchWorkspace, supply, onOpenResources
         <div className={p.scroll}>
           <h2 className={p.heading}>常用功能</h2>
           <div className={p.quick}>
-            <div className={p.quickGrid}>
-              {quickActions(supply).map((q) => (
-                <button key={q.title} type="button" className={p.quickTile} onClick={() => openMenu(q.title)}>
-                  <FunctionScene kind={q.scene} height={65} />
-                  <span className={p.quickTitle}>{q.title}</span>
-                </button>
-              ))}
-            </div>
+            {quickActions(supply).map((q) => (
+              <button key={q.title} type="button" className={p.quickTile} onClick={() => openMenu(q.title)}>
+                <FunctionScene kind={q.scene} height={65} />
+                <span className={p.quickTitle}>{q.title}</span>
+              </button>
+            ))}
           </div>
           <h2 className={p.groupTitle}>认证与身份</h2>
           <div className={p.group}>
@@ -124,10 +128,10 @@ export default function ProfilePage({ onSwitchWorkspace, supply, onOpenResources
           <h2 className={p.groupTitle}>账户与设置</h2>
           <div className={p.group}>
             {settingsEntries(supply).map((entry, i) => (
-              <div key={entry.title}>
+              <Fragment key={entry.title}>
                 {i > 0 && <div className={p.divider} />}
                 {tile(entry)}
-              </div>
+              </Fragment>
             ))}
           </div>
           <button type="button" className={p.logout} onClick={() => void auth.logout()}>

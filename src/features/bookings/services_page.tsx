@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ServiceConcept } from "../../design/artwork";
 import { FarmPageHero } from "../../design/hero";
 import { type Glyph, Icon } from "../../design/icon";
@@ -33,6 +33,12 @@ import {
   type ServiceIntent,
 } from "./service_catalog_model";
 import styles from "./services_page.module.css";
+
+/** The page's fixed parts: one element each, which a render of the page leaves alone. */
+const HERO = (
+  <FarmPageHero eyebrow="耕 · 种 · 管 · 收" title="好服务，不误农时。" subtitle="租设备 · 约作业 · 找烘干" />
+);
+const FOOTER = <p className={styles.footer}>资源按服务商实际供给展示，预约提交后等待服务商确认。</p>;
 
 /** The shell's category word that asks for the drying list. */
 const DRYING_CATEGORY = "烘干服务";
@@ -121,6 +127,31 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
       return <ServiceDetailPage {...props} />;
     });
 
+  // The same element on every render, so that the render after the model is made (and those after
+  // each keystroke) leaves the links as they are.
+  const links = useMemo(
+    () => (
+      <div className={styles.linkPanel}>
+        <ListRow
+          look="panel"
+          icon={receiptLongIcon}
+          title="我的服务订单"
+          subtitle="预约、核对与办理进度"
+          onTap={() => void appPush(navigator, <OrdersPage />)}
+        />
+        <div className={styles.linkDivider} />
+        <ListRow
+          look="panel"
+          icon={storefrontIcon}
+          title="服务商入驻"
+          subtitle="提交资料，审核后经营服务"
+          onTap={() => void appPush(navigator, <ProviderAuthPage />)}
+        />
+      </div>
+    ),
+    [navigator, OrdersPage, ProviderAuthPage],
+  );
+
   const intent = model?.intent ?? (category === DRYING_CATEGORY ? "drying" : "work");
   const loading = model === null || model.loading;
 
@@ -128,11 +159,7 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
     <div className={styles.page}>
       <PullToRefresh onRefresh={async () => model?.load()}>
         <div className={styles.content}>
-          <FarmPageHero
-            eyebrow="耕 · 种 · 管 · 收"
-            title="好服务，不误农时。"
-            subtitle="租设备 · 约作业 · 找烘干"
-          />
+          {HERO}
 
           <div className={styles.searchPanel}>
             <label className={styles.searchRow}>
@@ -239,25 +266,9 @@ export default function ServicesPage({ category, nonce }: ServicesPageProps) {
             <Results model={model} intent={intent} onOpen={openDetail} />
           )}
 
-          <div className={styles.linkPanel}>
-            <ListRow
-              look="panel"
-              icon={receiptLongIcon}
-              title="我的服务订单"
-              subtitle="预约、核对与办理进度"
-              onTap={() => void appPush(navigator, <OrdersPage />)}
-            />
-            <div className={styles.linkDivider} />
-            <ListRow
-              look="panel"
-              icon={storefrontIcon}
-              title="服务商入驻"
-              subtitle="提交资料，审核后经营服务"
-              onTap={() => void appPush(navigator, <ProviderAuthPage />)}
-            />
-          </div>
+          {links}
 
-          <p className={styles.footer}>资源按服务商实际供给展示，预约提交后等待服务商确认。</p>
+          {FOOTER}
         </div>
       </PullToRefresh>
     </div>
