@@ -79,6 +79,25 @@ describe("BoundaryDraftModel", () => {
     expect(m.canUndo).toBe(false);
   });
 
+  it("keeps the area with the corners through changes, undo and a taken-back double tap", () => {
+    const { m } = model(square.slice(0, 3));
+    const triangle = m.areaMu;
+    const before = m.points;
+    expect(triangle).toBeGreaterThan(0);
+    m.place(square[3]!);
+    expect(m.areaMu).toBeCloseTo(2 * triangle, 2);
+    // What was handed out earlier stays as it was, and cannot be changed.
+    expect(before).toEqual(square.slice(0, 3));
+    expect(Object.isFrozen(m.points)).toBe(true);
+    m.undo();
+    expect(m.areaMu).toBe(triangle);
+    m.markTap(0);
+    m.place(square[3]!);
+    expect(m.areaMu).toBeGreaterThan(triangle);
+    m.revertDoubleTap(100);
+    expect(m.areaMu).toBe(triangle);
+  });
+
   it("closes only a valid ring; a later change reopens it", () => {
     const { m } = model(square.slice(0, 2));
     expect(m.close()).toBe(false);

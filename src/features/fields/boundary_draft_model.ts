@@ -21,8 +21,8 @@ export const DRAFT_TEXTS = {
 /** The draft as it was just before one tap on the map. */
 interface TapMark {
   at: number;
-  points: GeoPoint[];
-  history: GeoPoint[][];
+  points: readonly GeoPoint[];
+  history: (readonly GeoPoint[])[];
   selected: number | null;
   closed: boolean;
   changed: boolean;
@@ -32,8 +32,9 @@ interface TapMark {
 /** The boundary being drawn on the picker: corners, selection, undo history, the last fix and one message. */
 export class BoundaryDraftModel extends Notifier {
   readonly locator: LocationService;
-  private _points: GeoPoint[];
-  private history: GeoPoint[][] = [];
+  /** Frozen: a change puts a new list in place, so a list can be handed out and kept as it is. */
+  private _points: readonly GeoPoint[];
+  private history: (readonly GeoPoint[])[] = [];
   /** The draft before each of the last two taps, oldest first. */
   private taps: TapMark[] = [];
   center: GeoPoint | null;
@@ -50,24 +51,26 @@ export class BoundaryDraftModel extends Notifier {
   constructor(center: GeoPoint | null, points: readonly GeoPoint[], locator: LocationService) {
     super();
     this.center = center;
-    this._points = [...points];
+    this._points = Object.freeze([...points]);
     this.locator = locator;
   }
 
-  private _view: readonly GeoPoint[] | null = null;
-
   /** An unmodifiable copy of the corners, the same object until the next change. */
   get points(): readonly GeoPoint[] {
-    this._view ??= Object.freeze([...this._points]);
-    return this._view;
+    return this._points;
   }
 
   get count(): number {
     return this._points.length;
   }
 
+  private _area: { of: readonly GeoPoint[]; mu: number } | null = null;
+
   get areaMu(): number {
-    return FieldGeometry.area(this._points) / SQM_PER_MU;
+    if (this._area?.of !== this._points) {
+      this._area = { of: this._points, mu: FieldGeometry.area(this._points) / SQM_PER_MU };
+    }
+    return this._area.mu;
   }
 
   get canUndo(): boolean {
@@ -79,9 +82,8 @@ export class BoundaryDraftModel extends Notifier {
   }
 
   private change(next: GeoPoint[]): void {
-    this.history.push([...this._points]);
-    this._points = next;
-    this._view = null;
+    this.history.push(this._points);
+    this._points = Object.freeze(next);
     this.selected = null;
     this.closed = false;
     this.changed = true;
@@ -98,8 +100,10 @@ export class BoundaryDraftModel extends Notifier {
       this.notify();
       return;
     }
-    for (const [i, q] of this._points.entries()) {
+    const points = this._points;
+    for (let i = 0; i < points.length; i++) {
       if (i === sel) continue;
+      const q = points[i] as GeoPoint;
       if (Math.abs(q.lat - p.lat) < SAME && Math.abs(q.lng - p.lng) < SAME) {
         this.message = DRAFT_TEXTS.duplicate;
         this.notify();
@@ -136,7 +140,6 @@ export class BoundaryDraftModel extends Notifier {
     const previous = this.history.pop();
     if (previous === undefined) return;
     this._points = previous;
-    this._view = null;
     this.selected = null;
     this.closed = false;
     this.changed = true;
@@ -158,7 +161,7 @@ export class BoundaryDraftModel extends Notifier {
   markTap(at: number): void {
     const mark: TapMark = {
       at,
-      // Point lists are never changed in place, so holding on to them is a snapshot.
+      // Point lists are frozen, so holding on to them is a snapshot.
       points: this._points,
       history: [...this.history],
       selected: this.selected,
@@ -181,7 +184,6 @@ export class BoundaryDraftModel extends Notifier {
     this.taps = [];
     if (!mark) return;
     this._points = mark.points;
-    this._view = null;
     this.history = mark.history;
     this.selected = mark.selected;
     this.closed = mark.closed;

@@ -74,13 +74,12 @@ export function wrapLng(lng: number): number {
 
 const toLatLng = (p: GeoPoint): L.LatLngTuple => [p.lat, p.lng];
 
+/** A corner's icon: the numbered dot is made with DOM calls, not parsed from markup for every corner. */
 function markerIcon(index: number, selected: boolean): L.DivIcon {
-  return L.divIcon({
-    className: s.marker ?? "",
-    iconSize: [42, 42],
-    iconAnchor: [21, 21],
-    html: `<span class="${selected ? `${s.dot} ${s.dotSelected}` : s.dot}">${index + 1}</span>`,
-  });
+  const dot = document.createElement("span");
+  dot.className = selected ? `${s.dot} ${s.dotSelected}` : (s.dot ?? "");
+  dot.textContent = String(index + 1);
+  return L.divIcon({ className: s.marker ?? "", iconSize: [42, 42], iconAnchor: [21, 21], html: dot });
 }
 
 const deviceIcon = () =>
@@ -122,10 +121,31 @@ const FlatMarker = (L.Marker as unknown as { extend(props: object): typeof L.Mar
   },
 });
 
+/**
+ * Corners go into panes of 16 inside the marker pane, so that a new corner makes the browser lay out the
+ * corners of its own pane rather than all of them. The panes stack nothing themselves: every corner still
+ * stacks with every other by its z-index, in the marker pane.
+ */
+const CORNERS_PER_PANE = 16;
+
+function cornerPane(map: L.Map, index: number): string {
+  const name = `corners${Math.floor(index / CORNERS_PER_PANE)}`;
+  if (!map.getPane(name)) map.createPane(name, map.getPane("markerPane")).style.zIndex = "auto";
+  return name;
+}
+
 interface MarkerEntry {
   marker: L.Marker;
   point: GeoPoint;
   selected: boolean;
+}
+
+interface Shapes {
+  polygon: L.Polygon | null;
+  /** The `closed` the polygon's style was last set for. */
+  polygonClosed: boolean;
+  line: L.Polyline | null;
+  markers: MarkerEntry[];
 }
 
 /**
@@ -141,11 +161,7 @@ export function BoundaryMap(props: BoundaryMapProps) {
   const latest = useRef(props);
   latest.current = props;
   const programmatic = useRef(false);
-  const shapes = useRef<{ polygon: L.Polygon | null; line: L.Polyline | null; markers: MarkerEntry[] }>({
-    polygon: null,
-    line: null,
-    markers: [],
-  });
+  const shapes = useRef<Shapes>({ polygon: null, polygonClosed: false, line: null, markers: [] });
   const deviceRef = useRef<L.Marker | null>(null);
   const lastCenter = useRef<GeoPoint | null>(props.center ?? null);
   const mountedRef = useRef(false);
@@ -252,7 +268,7 @@ export function BoundaryMap(props: BoundaryMapProps) {
       mountedRef.current = false;
       map.remove();
       mapRef.current = null;
-      shapes.current = { polygon: null, line: null, markers: [] };
+      shapes.current = { polygon: null, polygonClosed: false, line: null, markers: [] };
       deviceRef.current = null;
     };
   }, []);
@@ -280,22 +296,26 @@ export function BoundaryMap(props: BoundaryMapProps) {
     };
   }, [satellite]);
 
-  // Polygon, line and corner markers, updated in place.
+  // Polygon and line, updated in place; the polygon's style only when `closed` changes.
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return;
     const sh = shapes.current;
-    const lls = points.map(toLatLng);
+    // One set of LatLng objects for both shapes (Leaflet keeps LatLng instances as they are).
+    const lls = points.map((p) => L.latLng(p.lat, p.lng));
     if (points.length >= 3) {
-      const style: L.PathOptions = {
+      const style = (): L.PathOptions => ({
         color: FIELD_MAP_COLORS.border,
         weight: closed ? 3 : 0,
         fillColor: FIELD_MAP_COLORS.fill,
         fillOpacity: FIELD_MAP_COLORS.fillOpacity,
         interactive: false,
-      };
-      if (sh.polygon) sh.polygon.setLatLngs(lls).setStyle(style);
-      else sh.polygon = L.polygon(lls, style).addTo(map);
+      });
+      if (sh.polygon) {
+        sh.polygon.setLatLngs(lls);
+        if (sh.polygonClosed !== closed) sh.polygon.setStyle(style());
+      } else sh.polygon = L.polygon(lls, style()).addTo(map);
+      sh.polygonClosed = closed;
     } else if (sh.polygon) {
       sh.polygon.remove();
       sh.polygon = null;
@@ -314,7 +334,13 @@ export function BoundaryMap(props: BoundaryMapProps) {
       sh.line.remove();
       sh.line = null;
     }
-    const markers = sh.markers;
+  }, [points, closed]);
+
+  // Corner markers, updated in place.
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const markers = shapes.current.markers;
     while (markers.length > points.length) markers.pop()?.marker.remove();
     points.forEach((p, i) => {
       const isSelected = i === selected;
@@ -333,7 +359,7 @@ export function BoundaryMap(props: BoundaryMapProps) {
       }
       markers.push({ marker: cornerMarker(map, p, i, isSelected, latest), point: p, selected: isSelected });
     });
-  }, [points, selected, closed]);
+  }, [points, selected]);
 
   // The device marker.
   useEffect(() => {
@@ -428,6 +454,7 @@ function cornerMarker(
     icon: markerIcon(index, selected),
     keyboard: false,
     bubblingMouseEvents: false,
+    pane: cornerPane(map, index),
   }).addTo(map);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let pressed = false;
