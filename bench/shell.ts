@@ -3,7 +3,8 @@
 import { chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 import { buildApp } from "../server/app";
-import { APP_DIST, build } from "./startup";
+import { APP_DIST } from "./paths";
+import { build } from "./startup";
 import { type Spread, spread } from "./stats";
 
 const PORT = Number(process.env.BENCH_PORT ?? 8205);

@@ -15,7 +15,6 @@ import { AppUser } from "../src/models/app_user";
 import { APP_DIST, BENCH_DIST } from "./paths";
 import { round, type Spread, spread } from "./stats";
 
-export { APP_DIST };
 const BARE_DIST = `${BENCH_DIST}/bare`;
 /** The page server (app, bare page, and the API passed on to the stand-in) and the stand-in. */
 const API_PORT = Number(process.env.BENCH_PORT ?? 8205);
