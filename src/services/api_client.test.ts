@@ -72,9 +72,9 @@ describe("request and error steps against a scripted service", () => {
     closers.push(other.close, api.close);
     const client = new ApiClient(api.url);
     await TokenStorage.saveTokens("secret-token", "r1");
-    await client.send({ method: "GET", url: `${other.url}/api/app/fields` }).catch(() => undefined);
-    await client
-      .send({ method: "GET", url: other.url.replace("127.0.0.1", "localhost") })
+    await client.client.request({ method: "GET", url: `${other.url}/api/app/fields` }).catch(() => undefined);
+    await client.client
+      .request({ method: "GET", url: other.url.replace("127.0.0.1", "localhost") })
       .catch(() => undefined);
     await client.getJson("/api/app/fields");
     expect(other.seen.map((r) => r.authorization)).toEqual([undefined, undefined]);
@@ -197,7 +197,7 @@ describe("upload limits", () => {
   function browserLikeClient() {
     const client = new ApiClient("http://127.0.0.1:9");
     const { transport, sends } = browserLikeTransport({ code: 0, data: { url: "/uploads/x.jpg" } });
-    client.transport = transport;
+    client.client.transport = transport;
     const upload = client
       .uploadFile("/api/app/files/upload", { name: "a.jpg", blob: new Blob(["jpegdata"]) })
       .then(

@@ -26,7 +26,7 @@ interface RequestTags {
 }
 
 /** One request through the client's steps. `url` is a path on the API host or an absolute address. */
-export interface SendOptions {
+export interface RequestOptions {
   method: HttpMethod;
   url: string;
   query?: Record<string, unknown> | undefined;
@@ -45,6 +45,20 @@ export interface SendOptions {
 }
 
 const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * The HTTP client under `ApiClient`: every request through it, the client's own and those of screens
+ * that read a reply's body themselves, runs the request step (the token on the API host only) and
+ * the error step (one refresh and replay on a 401, the failure's text).
+ */
+export interface HttpClient {
+  /** The API host's origin, which paths are resolved against. */
+  readonly baseUrl: string;
+  /** The wire; tests put one of their own here. */
+  transport: HttpTransport;
+  /** One request; any status outside 2xx is a failure (an `AppRequestException`). */
+  request<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>>;
+}
 
 /** A file to upload: its name and its bytes. */
 export interface UploadSource {
@@ -192,18 +206,17 @@ export function unwrapEnvelope(body: unknown): JsonObject {
 export class ApiClient {
   /** Grows by one each time a 401 ends the session. */
   readonly sessionExpired = new ValueNotifier(0);
-  /** The wire; tests put one of their own here. */
-  transport: HttpTransport = platformTransport();
+  readonly client: HttpClient;
   private _refreshing: Promise<boolean> | null = null;
   private readonly base: URL;
 
   constructor(baseUrl: string = config.apiHost) {
     this.base = new URL(baseUrl);
-  }
-
-  /** The API host's origin, which paths are resolved against. */
-  get baseUrl(): string {
-    return this.base.origin;
+    this.client = {
+      baseUrl: this.base.origin,
+      transport: platformTransport(),
+      request: <T>(options: RequestOptions) => this._send(options, {}) as Promise<HttpResponse<T>>,
+    };
   }
 
   /** Scheme, host and port equal to the API host's (default ports included). */
@@ -220,7 +233,7 @@ export class ApiClient {
   }
 
   async getJson(path: string, options: { query?: Record<string, unknown> } = {}): Promise<JsonObject> {
-    const res = await this.send({ method: "GET", url: path, query: options.query });
+    const res = await this.client.request({ method: "GET", url: path, query: options.query });
     return unwrapEnvelope(res.data);
   }
 
@@ -228,7 +241,7 @@ export class ApiClient {
     path: string,
     options: { data?: unknown; query?: Record<string, unknown>; timeoutMs?: number } = {},
   ): Promise<JsonObject> {
-    const res = await this.send({
+    const res = await this.client.request({
       method: "POST",
       url: path,
       data: options.data,
@@ -239,12 +252,12 @@ export class ApiClient {
   }
 
   async putJson(path: string, options: { data?: unknown } = {}): Promise<JsonObject> {
-    const res = await this.send({ method: "PUT", url: path, data: options.data });
+    const res = await this.client.request({ method: "PUT", url: path, data: options.data });
     return unwrapEnvelope(res.data);
   }
 
   async deleteJson(path: string): Promise<JsonObject> {
-    const res = await this.send({ method: "DELETE", url: path });
+    const res = await this.client.request({ method: "DELETE", url: path });
     return unwrapEnvelope(res.data);
   }
 
@@ -256,7 +269,7 @@ export class ApiClient {
   async postForm(path: string, buildForm: () => FormData): Promise<HttpResponse<unknown>> {
     const idle = idleWatch();
     try {
-      return await this.send({
+      return await this.client.request({
         method: "POST",
         url: path,
         form: buildForm,
@@ -314,7 +327,7 @@ export class ApiClient {
     signal: AbortSignal,
     body: unknown,
   ): Promise<HttpResponse<ReadableStream<Uint8Array> | null>> {
-    return this.send({
+    return this.client.request({
       method: "POST",
       url: path,
       data: body,
@@ -323,15 +336,6 @@ export class ApiClient {
       timeoutMs: 0,
       signal,
     });
-  }
-
-  /**
-   * One request through the client's steps: the token on the API host only, a 401 answered by one
-   * refresh and one replay, and every failure turned into an `AppRequestException` with its text.
-   * Any status outside 2xx is a failure.
-   */
-  send<T = unknown>(options: SendOptions): Promise<HttpResponse<T>> {
-    return this._send(options, {}) as Promise<HttpResponse<T>>;
   }
 
   private async _userScope(): Promise<string | undefined> {
@@ -347,7 +351,7 @@ export class ApiClient {
     }
   }
 
-  private async _send(options: SendOptions, given: RequestTags): Promise<HttpResponse> {
+  private async _send(options: RequestOptions, given: RequestTags): Promise<HttpResponse> {
     const url = requestUrl(options.url, this.base.origin, options.query);
     const where = { method: options.method, url: url ? url.pathname : options.url };
     let request: HttpRequest;
@@ -360,7 +364,7 @@ export class ApiClient {
     }
     let res: HttpResponse;
     try {
-      res = await (options.responseType === "stream" ? fetchStream(request) : this.transport(request));
+      res = await (options.responseType === "stream" ? fetchStream(request) : this.client.transport(request));
     } catch (e) {
       if (!(e instanceof HttpFailure)) throw stepFailure(where, e);
       throw await this._failure(e, undefined, options, url, tags, where);
@@ -372,7 +376,7 @@ export class ApiClient {
   }
 
   private async _prepare(
-    options: SendOptions,
+    options: RequestOptions,
     url: URL,
     given: RequestTags,
   ): Promise<{ request: HttpRequest; tags: RequestTags }> {
@@ -411,7 +415,7 @@ export class ApiClient {
   private async _failure(
     error: HttpFailure | null,
     response: HttpResponse | undefined | null,
-    options: SendOptions,
+    options: RequestOptions,
     url: URL,
     tags: RequestTags,
     where: { method: string; url: string },
@@ -426,7 +430,7 @@ export class ApiClient {
   private async _convert(
     error: HttpFailure | null,
     response: HttpResponse | undefined,
-    options: SendOptions,
+    options: RequestOptions,
     url: URL,
     tags: RequestTags,
     where: { method: string; url: string },
@@ -468,7 +472,7 @@ export class ApiClient {
     try {
       const refresh = await TokenStorage.getRefreshToken();
       if (!refresh) return false;
-      const res = await this.send({
+      const res = await this.client.request({
         method: "POST",
         url: "/api/app/auth/refresh-token",
         data: { refresh_token: refresh },

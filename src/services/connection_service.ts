@@ -60,7 +60,7 @@ export class ConnectionService {
 
   /** Never fails: every outcome is a report. */
   async check(): Promise<ConnectionReport> {
-    const baseUrl = this.client.baseUrl;
+    const baseUrl = this.client.client.baseUrl;
     const report = (versionName: string, message: string, reachable: boolean, authenticated: boolean) =>
       new ConnectionReport(baseUrl, versionName, message, reachable, authenticated);
 

@@ -103,7 +103,7 @@ export class UpdateService {
     const idle = idleWatch();
     let res: HttpResponse;
     try {
-      res = await client.send({
+      res = await client.client.request({
         method: "GET",
         url: target.href,
         responseType: "arraybuffer",
@@ -164,7 +164,7 @@ export class UpdateService {
   private _allowedUrl(client: ApiClient, url: string): URL {
     let target: URL;
     try {
-      target = new URL(url.trim(), client.baseUrl);
+      target = new URL(url.trim(), client.client.baseUrl);
     } catch {
       throw new UpdateRefusedError(UNSAFE_URL_TEXT);
     }

@@ -40,7 +40,7 @@ beforeEach(async () => {
   ({ kv } = freshStores());
   app = await buildApp({ devTools: true });
   const client = new ApiClient(await app.listen({ host: "127.0.0.1", port: 0 }));
-  client.transport = nodeTransport;
+  client.client.transport = nodeTransport;
   setApiClient(client);
   const devicePush = {
     bindLoggedInUser: vi.fn().mockResolvedValue(undefined),

@@ -86,7 +86,7 @@ describe("the automatic check", () => {
     }));
     try {
       const client = new ApiClient(s.url);
-      client.transport = nodeTransport;
+      client.client.transport = nodeTransport;
       await act(() => checkAndShowUpdate({ dialog, service: new UpdateService({ client: () => client }) }));
       if (shown) expect(await screen.findByText("发现新版本 v1.0.46")).toBeTruthy();
       else expect(screen.queryByText(/发现新版本/)).toBeNull();
@@ -162,7 +162,7 @@ describe("the update dialog", () => {
     const s = await scriptedServer(() => ({ status: 200, body: "not the package on offer" }));
     try {
       const client = new ApiClient(s.url);
-      client.transport = nodeTransport;
+      client.client.transport = nodeTransport;
       const files = memoryFiles();
       const service = new UpdateService({ client: () => client, files: () => files });
       const install = vi.spyOn(service, "installApk");

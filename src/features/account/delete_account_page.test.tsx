@@ -49,7 +49,7 @@ async function showSignedIn(authorize: () => Promise<string>) {
   } as unknown as PushService;
   const client = new ApiClient(server.url);
   // Node's HTTP: the DOM's request object would apply cross-origin rules to the loopback server.
-  client.transport = nodeTransport;
+  client.client.transport = nodeTransport;
   const auth = new AuthState(client, push, {} as unknown as WechatLoginService);
   await auth.login(USER.phone, "pw-9");
   auth.finishLogin();

@@ -39,7 +39,7 @@ describe("chat photo upload", () => {
   ) {
     const client = new ApiClient("http://127.0.0.1:9");
     const { transport, sends } = browserLikeTransport(reply);
-    client.transport = transport;
+    client.client.transport = transport;
     setApiClient(client);
     const result = new ApiChatMediaRepository().uploadImage(bytes, "leaf.jpg").then(
       (url) => ({ url }),

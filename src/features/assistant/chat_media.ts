@@ -39,7 +39,7 @@ export class ApiChatMediaRepository implements ChatMediaRepository {
 
   async image(mediaPath: string): Promise<Uint8Array> {
     if (!isChatMediaUrl(mediaPath)) throw new ApiException("图片暂时无法显示");
-    const res = await api().send<ArrayBuffer | null>({
+    const res = await api().client.request<ArrayBuffer | null>({
       method: "GET",
       url: mediaPath,
       responseType: "arraybuffer",

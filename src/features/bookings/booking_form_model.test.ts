@@ -67,7 +67,7 @@ describe("against the stand-in service", () => {
     freshStores();
     app = await buildApp({ devTools: true, now: () => Date.now() });
     client = new ApiClient(await app.listen({ host: "127.0.0.1", port: 0 }));
-    client.transport = nodeTransport;
+    client.client.transport = nodeTransport;
     setApiClient(client);
     const login = await client.postJson("/api/app/auth/login", {
       data: { phone: "13800000001", password: "Demo@2026" },

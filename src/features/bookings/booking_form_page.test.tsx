@@ -81,7 +81,7 @@ const FIELD = {
 /** A client on Node's own HTTP stack (the DOM's requests would be cross-origin here). */
 function nodeClient(url: string): ApiClient {
   const client = new ApiClient(url);
-  client.transport = nodeTransport;
+  client.client.transport = nodeTransport;
   return client;
 }
 

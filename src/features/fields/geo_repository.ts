@@ -62,7 +62,7 @@ export class ApiGeoRepository implements GeoRepository {
 
   async address(point: GeoPoint): Promise<string | null> {
     try {
-      const res = await this.clientOf().send({
+      const res = await this.clientOf().client.request({
         method: "GET",
         url: "/api/tdt/regeo",
         query: { lon: point.lng.toFixed(6), lat: point.lat.toFixed(6) },

@@ -57,7 +57,7 @@ async function renderLogin(phoneForm = true) {
   const create = () => {
     const client = new ApiClient(server.url);
     // Node's HTTP: the DOM's request object would apply cross-origin rules to the loopback server.
-    client.transport = nodeTransport;
+    client.client.transport = nodeTransport;
     auth = new AuthState(client, push, wechat as unknown as WechatLoginService);
     return auth;
   };
