@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { browserLikeTransport } from "../test/fake_transport";
+import { browserLikeTransport, sendSlowly, stallAfterProgress } from "../test/fake_transport";
 import { scriptedServer } from "../test/scripted_server";
 import { freshStores } from "../test/stores";
 import { ApiClient } from "./api_client";
@@ -210,27 +210,15 @@ describe("upload limits", () => {
   it("keeps a slow upload going for as long as it sends", async () => {
     vi.useFakeTimers();
     const { sends, upload } = browserLikeClient();
-    for (let i = 0; i < 6; i++) {
-      await vi.advanceTimersByTimeAsync(25_000);
-      sends[0]!.progress();
-    }
-    sends[0]!.finish();
-    expect(await upload).toEqual({ url: "/uploads/x.jpg" });
+    expect(await sendSlowly(sends, upload)).toEqual({ url: "/uploads/x.jpg" });
   });
 
   it("gives up an upload after 30 s without progress, with the timeout text", async () => {
     vi.useFakeTimers();
     const { sends, upload } = browserLikeClient();
-    let settled = false;
-    void upload.then(() => {
-      settled = true;
-    });
-    await vi.advanceTimersByTimeAsync(20_000);
-    sends[0]!.progress();
-    await vi.advanceTimersByTimeAsync(29_999);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    const { error } = (await upload) as { error: unknown };
+    const { settledEarly, outcome } = await stallAfterProgress(sends, upload);
+    expect(settledEarly).toBe(false);
+    const { error } = outcome as { error: unknown };
     expect(error).toBeInstanceOf(AppRequestException);
     expect(error).toMatchObject({ message: "连接超时，请重试", kind: "sendTimeout" });
   });

@@ -9,6 +9,7 @@ import {
   requestErrorText,
 } from "./api_errors";
 import {
+  fetchStream,
   HttpFailure,
   type HttpMethod,
   type HttpRequest,
@@ -125,23 +126,6 @@ function failureKind(error: HttpFailure): FailureKind {
 }
 
 const isSuccess = (status: number) => status >= 200 && status < 300;
-
-/** The event stream's reply: its body as it arrives. */
-async function fetchStream(request: HttpRequest): Promise<HttpResponse> {
-  if (request.signal?.aborted) throw new HttpFailure("cancel");
-  let res: Response;
-  try {
-    res = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body ?? null,
-      ...(request.signal ? { signal: request.signal } : {}),
-    });
-  } catch {
-    throw new HttpFailure(request.signal?.aborted ? "cancel" : "network");
-  }
-  return { status: res.status, data: res.body, url: res.url };
-}
 
 /**
  * A failure of the client's own steps around a request (a token or user-cache read, a body that

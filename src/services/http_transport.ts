@@ -143,6 +143,23 @@ export const fetchTransport: HttpTransport = async (request) => {
   }
 };
 
+/** An event stream's reply: its body as it arrives, read by the caller (cancelled by `signal`). */
+export async function fetchStream(request: HttpRequest): Promise<HttpResponse> {
+  if (request.signal?.aborted) throw new HttpFailure("cancel");
+  let res: Response;
+  try {
+    res = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body ?? null,
+      ...(request.signal ? { signal: request.signal } : {}),
+    });
+  } catch {
+    throw new HttpFailure(request.signal?.aborted ? "cancel" : "network");
+  }
+  return { status: res.status, data: res.body, url: res.url };
+}
+
 /** The platform's transport: XMLHttpRequest where there is one, else fetch. */
 export function platformTransport(): HttpTransport {
   return typeof XMLHttpRequest !== "undefined" ? xhrTransport : fetchTransport;

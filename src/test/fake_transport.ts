@@ -1,3 +1,4 @@
+import { vi } from "vitest";
 import { HttpFailure, type HttpRequest, type HttpTransport } from "../services/http_transport";
 
 /** One request held by `browserLikeTransport`: the test moves its bytes and delivers its reply. */
@@ -28,4 +29,37 @@ export function browserLikeTransport(reply: unknown): { transport: HttpTransport
       });
     });
   return { transport, sends };
+}
+
+/**
+ * A slow upload that keeps sending: 64 KB every 25 s, six times, then the reply. The outcome of
+ * `result` once it settles.
+ */
+export async function sendSlowly<T>(sends: HeldSend[], result: Promise<T>): Promise<T> {
+  for (let i = 0; i < 6; i++) {
+    await vi.advanceTimersByTimeAsync(25_000);
+    sends[0]!.progress();
+  }
+  sends[0]!.finish();
+  return result;
+}
+
+/**
+ * An upload that stops sending: 64 KB after 20 s, then nothing. Whether `result` had settled
+ * 29.999 s after that last progress, and its outcome 1 ms later.
+ */
+export async function stallAfterProgress<T>(
+  sends: HeldSend[],
+  result: Promise<T>,
+): Promise<{ settledEarly: boolean; outcome: T }> {
+  let settled = false;
+  void result.then(() => {
+    settled = true;
+  });
+  await vi.advanceTimersByTimeAsync(20_000);
+  sends[0]!.progress();
+  await vi.advanceTimersByTimeAsync(29_999);
+  const settledEarly = settled;
+  await vi.advanceTimersByTimeAsync(1);
+  return { settledEarly, outcome: await result };
 }

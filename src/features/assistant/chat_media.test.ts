@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, api, setApiClient } from "../../services/api_client";
 import { AppRequestException } from "../../services/api_errors";
-import { browserLikeTransport } from "../../test/fake_transport";
+import { browserLikeTransport, sendSlowly, stallAfterProgress } from "../../test/fake_transport";
 import { freshStores } from "../../test/stores";
 import { ApiChatMediaRepository, isChatMediaUrl, MAX_PHOTO_BYTES } from "./chat_media";
 
@@ -53,28 +53,16 @@ describe("chat photo upload", () => {
   it("keeps a slow upload going for as long as it sends", async () => {
     vi.useFakeTimers();
     const { sends, result } = upload();
-    for (let i = 0; i < 6; i++) {
-      await vi.advanceTimersByTimeAsync(25_000);
-      sends[0]!.progress();
-    }
-    sends[0]!.finish();
-    expect(await result).toEqual({ url: "/api/app/files/media/9" });
+    expect(await sendSlowly(sends, result)).toEqual({ url: "/api/app/files/media/9" });
     expect(sends.map((s) => s.url)).toEqual(["/api/app/chat/upload-image"]);
   });
 
   it("gives up after 30 s without progress, with the timeout text", async () => {
     vi.useFakeTimers();
     const { sends, result } = upload();
-    let settled = false;
-    void result.then(() => {
-      settled = true;
-    });
-    await vi.advanceTimersByTimeAsync(20_000);
-    sends[0]!.progress();
-    await vi.advanceTimersByTimeAsync(29_999);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    const { error } = (await result) as { error: unknown };
+    const { settledEarly, outcome } = await stallAfterProgress(sends, result);
+    expect(settledEarly).toBe(false);
+    const { error } = outcome as { error: unknown };
     expect(error).toBeInstanceOf(AppRequestException);
     expect(error).toMatchObject({ message: "连接超时，请重试", kind: "sendTimeout" });
   });
